@@ -1,0 +1,50 @@
+import { act, render } from '@testing-library/react-native';
+
+import { AppHost } from '../src/app/appHost';
+import { navigatorKey } from '../src/app/navigation';
+import { main } from '../src/main';
+import { createFakePlatform } from '../src/platform/fake';
+import { installPlatform } from '../src/platform/platform';
+import type { Settings } from '../src/platform/settings';
+
+/** Lets pending promise steps run, with fake timers on. */
+export async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+/** Advances fake timers and lets what they started run. */
+export async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+/** The routes of the navigator, bottom first. */
+export function routeStack() {
+  if (!navigatorKey.isReady()) return undefined;
+  return navigatorKey.getRootState()?.routes.map((route) => ({
+    name: route.name,
+    url: (route.params as { url?: string } | undefined)?.url,
+  }));
+}
+
+/** Starts the whole app on fake platform services, as at launch. Needs fake timers. */
+export async function launchApp(settings?: Settings) {
+  const fakes = createFakePlatform(settings);
+  installPlatform(fakes.platform);
+  const screen = render(<AppHost />);
+  await act(async () => {
+    await main(() => {});
+  });
+  return { ...fakes, screen };
+}
+
+/** Launches and waits out the splash: the first web page screen is shown. */
+export async function launchToWebPage(settings?: Settings) {
+  const app = await launchApp(settings);
+  await advance(5000);
+  return app;
+}

@@ -1,0 +1,30 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationProp,
+} from '@react-navigation/native';
+
+export type RootStackParamList = {
+  LoadingScreen: undefined;
+  MyHomePage: { url: string };
+  UpdatePrompt: undefined;
+};
+
+export type RootNavigation = NavigationProp<RootStackParamList>;
+
+/** The one handle on the frame's navigator; it gives none until the frame has been built. */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** Replaces whatever is on top of the navigator by a web page screen for `url`. */
+export function openWebPage(url: string): void {
+  if (!navigatorKey.isReady()) throw new Error('openWebPage: the navigator is not available yet');
+  navigatorKey.dispatch(StackActions.replace('MyHomePage', { url }));
+}
+
+/**
+ * A shown screen's place in the navigator. Reading it after the screen has been removed fails,
+ * so work that outlives its screen cannot act on a screen that is gone.
+ */
+export type ScreenContext = {
+  navigation: () => RootNavigation;
+};

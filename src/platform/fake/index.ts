@@ -1,0 +1,54 @@
+import type { Platform } from '../platform';
+import type { Settings } from '../settings';
+import { FakeConsoleLog } from './consoleLog';
+import { FakeDeviceInfo } from './deviceInfo';
+import { FakeHttp } from './http';
+import { FakeLocalNotifications } from './localNotifications';
+import { FakePackageInfo } from './packageInfo';
+import { FakePushClient } from './pushClient';
+import { FakeSystemBack } from './systemBack';
+import { FakeUrlLauncher } from './urlLauncher';
+import { FakeWebViews } from './webView';
+
+export const fakeSettings: Settings = {
+  siteBaseUrl: 'https://site.example/',
+  pushConfig: {
+    apiKey: 'AIzaFAKEFAKEFAKEFAKEFAKEFAKEFAKEFAKEFAK',
+    appId: '1:123456789012:web:0123456789abcdef012345',
+    messagingSenderId: '123456789012',
+    projectId: 'placeholder-ab123',
+    authDomain: 'placeholder-ab123.firebaseapp.com',
+    storageBucket: 'placeholder-ab123.appspot.com',
+    measurementId: 'G-ABCDEF1234',
+  },
+};
+
+/** Every platform service in memory, with the controls that drive it. */
+export function createFakePlatform(settings: Settings = fakeSettings) {
+  const fakes = {
+    consoleLog: new FakeConsoleLog(),
+    webViews: new FakeWebViews(),
+    pushClient: new FakePushClient(),
+    localNotifications: new FakeLocalNotifications(),
+    http: new FakeHttp(),
+    deviceInfo: new FakeDeviceInfo(),
+    packageInfo: new FakePackageInfo(),
+    urlLauncher: new FakeUrlLauncher(),
+    systemBack: new FakeSystemBack(),
+  };
+  const platform: Platform = {
+    settings,
+    consoleLog: fakes.consoleLog,
+    WebView: fakes.webViews.Component,
+    pushClient: fakes.pushClient,
+    localNotifications: fakes.localNotifications,
+    http: fakes.http,
+    deviceInfo: fakes.deviceInfo,
+    packageInfo: fakes.packageInfo,
+    urlLauncher: fakes.urlLauncher,
+    systemBack: fakes.systemBack,
+  };
+  return { platform, ...fakes };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,65 @@
+import type {
+  LocalNotifications,
+  LocalNotificationSettings,
+  NotificationDetails,
+} from '../localNotifications';
+
+export type ShownNotification = {
+  id: number;
+  title: string;
+  body: string;
+  details: NotificationDetails;
+  payload?: string;
+};
+
+/** An in-memory notification area. */
+export class FakeLocalNotifications implements LocalNotifications {
+  settings: LocalNotificationSettings | undefined;
+  initializeFailure: Error | undefined;
+  /** Every show request, in order. */
+  readonly posted: ShownNotification[] = [];
+  /** What the notification area shows now, one per identifier. */
+  readonly displayed = new Map<number, ShownNotification>();
+  readonly channels = new Map<string, Pick<NotificationDetails, 'channelName' | 'importance'>>();
+
+  initialize = async (settings: LocalNotificationSettings) => {
+    if (this.initializeFailure) throw this.initializeFailure;
+    this.settings = settings;
+    return true;
+  };
+
+  show = async (
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload?: string,
+  ) => {
+    if (!Number.isInteger(id) || id < -(2 ** 31) || id > 2 ** 31 - 1) {
+      throw new RangeError(`Notification id ${id} is outside the signed 32-bit range`);
+    }
+    if (!this.channels.has(details.channelId)) {
+      this.channels.set(details.channelId, {
+        channelName: details.channelName,
+        importance: details.importance,
+      });
+    }
+    const notification = { id, title, body, details, payload };
+    this.posted.push(notification);
+    this.displayed.set(id, notification);
+  };
+
+  /** The user taps a notification that carries `payload`. */
+  tap(payload?: string) {
+    if (!this.settings) throw new Error('The notification service was not initialized');
+    this.settings.onTap({ payload, kind: 'notification' });
+  }
+
+  /** The user taps a displayed notification; it goes away, as autoCancel asks. */
+  tapDisplayed(id: number) {
+    const notification = this.displayed.get(id);
+    if (!notification) throw new Error(`No notification ${id} is displayed`);
+    if (notification.details.autoCancel) this.displayed.delete(id);
+    this.tap(notification.payload ?? '');
+  }
+}

@@ -1,0 +1,114 @@
+import { useEffect, useRef } from 'react';
+import { Text, View } from 'react-native';
+
+import type {
+  NavigationDecision,
+  WebViewComponent,
+  WebViewController,
+  WebViewProps,
+} from '../webView';
+
+/**
+ * One web view on screen. It keeps a real history; tests drive what the component would report
+ * (creation, load start and stop) and the user's navigations.
+ */
+export class FakeWebViewInstance {
+  readonly initialUrl: string;
+  readonly history: string[];
+  index = 0;
+  created = false;
+  mounted = true;
+  renders = 0;
+  /** Set to make the next can-go-back query fail. */
+  canGoBackFailure: Error | undefined;
+  props!: WebViewProps;
+
+  readonly controller: WebViewController = {
+    canGoBack: async () => {
+      if (this.canGoBackFailure) throw this.canGoBackFailure;
+      return this.index > 0;
+    },
+    goBack: () => {
+      if (this.index === 0) return;
+      this.index -= 1;
+      this.report(this.currentUrl);
+    },
+  };
+
+  constructor(url: string) {
+    this.initialUrl = url;
+    this.history = [url];
+  }
+
+  get currentUrl(): string {
+    return this.history[this.index] ?? this.initialUrl;
+  }
+
+  reportCreated() {
+    this.created = true;
+    this.props.onCreated(this.controller);
+  }
+
+  loadStart(url = this.currentUrl) {
+    this.props.onLoadStart(url);
+  }
+
+  loadStop(url = this.currentUrl) {
+    this.props.onLoadStop(url);
+  }
+
+  /** Creation, then the first page's load start and stop. */
+  finishFirstLoad() {
+    if (!this.created) this.reportCreated();
+    this.report(this.currentUrl);
+  }
+
+  /** A navigation the page starts (a link, a redirect): it loads only when allowed. */
+  async navigate(url: string): Promise<NavigationDecision> {
+    const decision = await this.props.onNavigationRequest({ url });
+    if (decision === 'allow' && this.mounted) {
+      this.history.splice(this.index + 1, Infinity, url);
+      this.index = this.history.length - 1;
+      this.report(url);
+    }
+    return decision;
+  }
+
+  private report(url: string) {
+    this.loadStart(url);
+    this.loadStop(url);
+  }
+}
+
+export class FakeWebViews {
+  readonly instances: FakeWebViewInstance[] = [];
+
+  /** The newest web view still on screen. */
+  get current(): FakeWebViewInstance {
+    const alive = this.instances.filter((instance) => instance.mounted);
+    const last = alive[alive.length - 1];
+    if (!last) throw new Error('No web view is on screen');
+    return last;
+  }
+
+  readonly Component: WebViewComponent = (props: WebViewProps) => {
+    const instance = useRef<FakeWebViewInstance | null>(null);
+    if (!instance.current) {
+      instance.current = new FakeWebViewInstance(props.url);
+      this.instances.push(instance.current);
+    }
+    instance.current.props = props;
+    instance.current.renders += 1;
+    useEffect(() => {
+      const mine = instance.current;
+      return () => {
+        if (mine) mine.mounted = false;
+      };
+    }, []);
+    return (
+      <View testID="web-view">
+        <Text>{instance.current.currentUrl}</Text>
+      </View>
+    );
+  };
+}

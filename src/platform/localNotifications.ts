@@ -1,0 +1,56 @@
+/** What the service hands to the tap handler for one tap. */
+export type TapResponse = {
+  /** The text the notification was posted with; absent or empty when it carried none. */
+  payload?: string;
+  id?: number;
+  actionId?: string;
+  input?: string;
+  kind: 'notification' | 'action';
+};
+
+export type LocalNotificationSettings = {
+  /** An Android resource, such as "@mipmap/ic_launcher". */
+  defaultIcon: string;
+  onTap: (response: TapResponse) => void;
+};
+
+/** How a notification is posted; channel values take effect when the channel is created. */
+export type NotificationDetails = {
+  channelId: string;
+  channelName: string;
+  channelDescription?: string;
+  channelAction: 'createIfNotExists';
+  channelShowBadge: boolean;
+  /** 0 (none) to 5 (max). */
+  importance: number;
+  /** -2 (min) to 2 (max). */
+  priority: number;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  autoCancel: boolean;
+  ongoing: boolean;
+  silent: boolean;
+  onlyAlertOnce: boolean;
+  showWhen: boolean;
+  fullScreenIntent: boolean;
+  colorized: boolean;
+  /** Android's AudioAttributes usage; 5 is USAGE_NOTIFICATION. */
+  audioAttributesUsage: number;
+};
+
+export type LocalNotifications = {
+  /** Resolves with a success flag. */
+  initialize: (settings: LocalNotificationSettings) => Promise<boolean>;
+  /**
+   * Posts a notification; one still shown under the same identifier is replaced. Rejects an
+   * identifier outside the signed 32-bit range.
+   */
+  show: (
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload?: string,
+  ) => Promise<void>;
+};

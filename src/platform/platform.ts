@@ -1,0 +1,35 @@
+import type { ConsoleLog } from './consoleLog';
+import type { DeviceInfo } from './deviceInfo';
+import type { HttpClient } from './http';
+import type { LocalNotifications } from './localNotifications';
+import type { PackageInfo } from './packageInfo';
+import type { PushClient } from './pushClient';
+import type { Settings } from './settings';
+import type { SystemBack } from './systemBack';
+import type { UrlLauncher } from './urlLauncher';
+import type { WebViewComponent } from './webView';
+
+/** Everything the app's logic needs of the device, bound once at launch. */
+export type Platform = {
+  settings: Settings;
+  consoleLog: ConsoleLog;
+  WebView: WebViewComponent;
+  pushClient: PushClient;
+  localNotifications: LocalNotifications;
+  http: HttpClient;
+  deviceInfo: DeviceInfo;
+  packageInfo: PackageInfo;
+  urlLauncher: UrlLauncher;
+  systemBack: SystemBack;
+};
+
+let installed: Platform | undefined;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform services are installed');
+  return installed;
+}

@@ -1,0 +1,32 @@
+import type { PushConfig } from './settings';
+
+export type PushNotification = {
+  title?: string;
+  body?: string;
+};
+
+export type PushMessage = {
+  data: Record<string, string>;
+  notification?: PushNotification;
+};
+
+export type PushMessageHandler = (message: PushMessage) => void;
+export type Unsubscribe = () => void;
+
+/** The Firebase Cloud Messaging client. */
+export type PushClient = {
+  /** Readies the default project in the calling context; repeating it changes nothing. */
+  initialize: (config: PushConfig) => Promise<void>;
+  /** Kept for the life of the process; run for each message while the app is not in front. */
+  setBackgroundMessageHandler: (handler: (message: PushMessage) => Promise<void>) => Promise<void>;
+  /** Asks for alerts, badge and sound; the answer carries nothing the app uses. */
+  requestPermission: () => Promise<void>;
+  /** The device's registration token, or null when it has none. */
+  getToken: () => Promise<string | null>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage: (handler: PushMessageHandler) => Unsubscribe;
+  /** Messages whose displayed notification the user tapped while the app was running. */
+  onNotificationOpenedApp: (handler: PushMessageHandler) => Unsubscribe;
+  /** The message whose displayed notification launched the app; handed out once per launch. */
+  getInitialMessage: () => Promise<PushMessage | null>;
+};

@@ -1,0 +1,17 @@
+/** The seven values that identify the Firebase project to the push client. */
+export type PushConfig = {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  authDomain: string;
+  storageBucket: string;
+  measurementId: string;
+};
+
+/** What the build compiles into the app. */
+export type Settings = {
+  /** An "https" URL ending in "/". */
+  siteBaseUrl: string;
+  pushConfig: PushConfig;
+};

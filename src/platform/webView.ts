@@ -1,0 +1,42 @@
+import type { ComponentType } from 'react';
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+export type NavigationRequest = {
+  /** Absent only when the component reports a navigation without an address. */
+  url?: string;
+};
+
+export type WebViewController = {
+  /** True when the history holds a page before the current one. */
+  canGoBack: () => Promise<boolean>;
+  /** Starts showing the previous page; does not wait for it. */
+  goBack: () => void;
+};
+
+export type WebViewProps = {
+  /** The address of the initial load request (no method, headers or body). */
+  url: string;
+  onCreated: (controller: WebViewController) => void;
+  onLoadStart: (url: string) => void;
+  onLoadStop: (url: string) => void;
+  /**
+   * Asked before each navigation. A decision given synchronously applies at once. A promised
+   * decision is awaited where the component can hold the request; where it cannot, the component
+   * cancels at once and lets the promise finish on its own.
+   */
+  onNavigationRequest: (
+    request: NavigationRequest,
+  ) => NavigationDecision | Promise<NavigationDecision>;
+  /**
+   * Called when the page's renderer process has gone; the view is dead and must be replaced.
+   * Components that cannot tell never call it.
+   */
+  onRendererGone?: () => void;
+};
+
+/**
+ * The embedded web view, with the component's default settings: JavaScript, DOM storage, the web
+ * database and the page cache on, third-party cookies accepted, pinch zoom without zoom buttons.
+ */
+export type WebViewComponent = ComponentType<WebViewProps>;

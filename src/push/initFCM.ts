@@ -1,0 +1,2 @@
+/** Connects a web page screen to push messaging. */
+export async function initFCM(): Promise<void> {}
