@@ -31,9 +31,15 @@ export function routeStack() {
   }));
 }
 
-/** Starts the whole app on fake platform services, as at launch. Needs fake timers. */
-export async function launchApp(settings?: Settings) {
+type Fakes = ReturnType<typeof createFakePlatform>;
+
+/**
+ * Starts the whole app on fake platform services, as at launch; `before` sets the fakes up
+ * first. Needs fake timers.
+ */
+export async function launchApp(settings?: Settings, before?: (fakes: Fakes) => void) {
   const fakes = createFakePlatform(settings);
+  before?.(fakes);
   installPlatform(fakes.platform);
   const screen = render(<AppHost />);
   await act(async () => {
@@ -43,8 +49,8 @@ export async function launchApp(settings?: Settings) {
 }
 
 /** Launches and waits out the splash: the first web page screen is shown. */
-export async function launchToWebPage(settings?: Settings) {
-  const app = await launchApp(settings);
+export async function launchToWebPage(settings?: Settings, before?: (fakes: Fakes) => void) {
+  const app = await launchApp(settings, before);
   await advance(5000);
   return app;
 }

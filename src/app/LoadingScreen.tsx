@@ -49,7 +49,7 @@ class _LoadingScreenState extends Component<StateProps> {
     return (
       <View style={styles.screen}>
         <Logo width={width * 0.5} height={height * 0.5} />
-        <View style={{ height: height * 0.02 }} />
+        <View testID="splash-gap" style={{ height: height * 0.02 }} />
         <ActivityIndicator testID="splash-progress" size="large" color={theme.primary} />
       </View>
     );

@@ -70,7 +70,7 @@ class _MyHomePageState extends Component<StateProps, State> {
   render() {
     const { WebView } = platform();
     return (
-      <View style={styles.accent}>
+      <View testID="accent-field" style={styles.accent}>
         <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
         <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
           <View style={styles.page}>
