@@ -1,6 +1,6 @@
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 
-let frame: ComponentType | null = null;
+let frame: ReactElement | null = null;
 const listeners = new Set<() => void>();
 
 function subscribe(listener: () => void) {
@@ -15,12 +15,11 @@ function subscribe(listener: () => void) {
  * platform services and runs it.
  */
 export function AppHost() {
-  const Frame = useSyncExternalStore(subscribe, () => frame);
-  return Frame ? <Frame /> : null;
+  return useSyncExternalStore(subscribe, () => frame);
 }
 
 /** Shows `Frame` in the host; returns at once. */
 export function runApp(Frame: ComponentType): void {
-  frame = Frame;
+  frame = createElement(Frame);
   for (const listener of [...listeners]) listener();
 }

@@ -3,6 +3,8 @@ import { Dimensions } from 'react-native';
 
 import { advance, flush, launchApp, launchToWebPage, routeStack } from '../../jest/appHarness';
 import { main } from '../main';
+import * as pushSetup from '../push/initFCM';
+import * as versionCheck from '../update/getAppVersion';
 import { createFakePlatform, fakeSettings } from '../platform/fake';
 import { installPlatform } from '../platform/platform';
 import { openWebPage } from './navigation';
@@ -189,8 +191,8 @@ describe('web page screen', () => {
   });
 
   it('starts the version check, then push setup, and waits for neither', async () => {
-    const version = jest.spyOn(require('../update/getAppVersion'), 'getAppVersion');
-    const push = jest.spyOn(require('../push/initFCM'), 'initFCM');
+    const version = jest.spyOn(versionCheck, 'getAppVersion');
+    const push = jest.spyOn(pushSetup, 'initFCM');
     const order: string[] = [];
     version.mockImplementation(() => {
       order.push('version');

@@ -18,7 +18,7 @@ export const fakeSettings: Settings = {
     messagingSenderId: '123456789012',
     projectId: 'placeholder-ab123',
     authDomain: 'placeholder-ab123.firebaseapp.com',
-    storageBucket: 'placeholder-ab123.appspot.com',
+    storageBucket: 'placeholder-ab123.firebasestorage.app',
     measurementId: 'G-ABCDEF1234',
   },
 };

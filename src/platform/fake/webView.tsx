@@ -57,6 +57,11 @@ export class FakeWebViewInstance {
     this.props.onLoadStop(url);
   }
 
+  /** The renderer process dies; the screen is expected to replace this view. */
+  rendererGone() {
+    this.props.onRendererGone?.();
+  }
+
   /** Creation, then the first page's load start and stop. */
   finishFirstLoad() {
     if (!this.created) this.reportCreated();
@@ -91,11 +96,15 @@ export class FakeWebViews {
     return last;
   }
 
-  readonly Component: WebViewComponent = (props: WebViewProps) => {
+  readonly Component: WebViewComponent = fakeWebViewComponent(this.instances);
+}
+
+function fakeWebViewComponent(instances: FakeWebViewInstance[]): WebViewComponent {
+  return function FakeWebView(props: WebViewProps) {
     const instance = useRef<FakeWebViewInstance | null>(null);
     if (!instance.current) {
       instance.current = new FakeWebViewInstance(props.url);
-      this.instances.push(instance.current);
+      instances.push(instance.current);
     }
     instance.current.props = props;
     instance.current.renders += 1;

@@ -1,0 +1,33 @@
+// Lets this file import the project's other TypeScript modules (config/, plugins/).
+import 'tsx/cjs';
+
+import type { ExpoConfig } from 'expo/config';
+
+import { readDeploymentSettings } from './config/deploymentSettings';
+import type { Settings } from './src/platform/settings';
+
+export default (): ExpoConfig => {
+  const settings = readDeploymentSettings(process.env);
+  const extra: Settings = { siteBaseUrl: settings.siteBaseUrl, pushConfig: settings.pushConfig };
+  return {
+    name: 'Quenlow Davoze',
+    slug: 'quenlow-davoze',
+    version: settings.versionName,
+    orientation: 'default',
+    // A plain icon, not an adaptive one: notifications use @mipmap/ic_launcher as their small
+    // icon, and Android 8.0 fails on an adaptive icon there
+    // (https://issuetracker.google.com/issues/68716460).
+    icon: './assets/icon.png',
+    android: {
+      package: settings.androidApplicationId,
+      // Written from the push configuration by withGoogleServices during prebuild; git-ignored.
+      googleServicesFile: './google-services.json',
+    },
+    extra,
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      './plugins/withGoogleServices',
+    ],
+  };
+};

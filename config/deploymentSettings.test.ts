@@ -1,0 +1,197 @@
+import {
+  DeploymentSettingsError,
+  PLACEHOLDERS,
+  PUSH_CONFIG_VARIABLES,
+  readDeploymentSettings,
+  type Env,
+  type SettingName,
+} from './deploymentSettings';
+import { googleServicesJson } from './googleServices';
+
+const PROJECT = 'quenlowdavozex-7k2m9';
+const API_KEY = 'AIzaSyC8-tVq2b_Lw9XkR4mZpN7eJh3uYd0fGs1';
+
+const VALID: Record<SettingName, string> = {
+  SITE_BASE_URL: 'https://www.quenlow.test/',
+  FIREBASE_API_KEY: API_KEY,
+  FIREBASE_APP_ID: '1:824613907552:web:3f9a1c7e5b2d8a604e1b9c',
+  FIREBASE_MESSAGING_SENDER_ID: '824613907552',
+  FIREBASE_PROJECT_ID: PROJECT,
+  FIREBASE_AUTH_DOMAIN: `${PROJECT}.firebaseapp.com`,
+  FIREBASE_STORAGE_BUCKET: `${PROJECT}.firebasestorage.app`,
+  FIREBASE_MEASUREMENT_ID: 'G-7QX2K9LM3B',
+  ANDROID_APPLICATION_ID: 'com.quenlow.davoze',
+  APP_VERSION_NAME: '2.4.1',
+};
+
+function problemsOf(env: Env): readonly string[] {
+  try {
+    readDeploymentSettings(env);
+  } catch (failure) {
+    if (failure instanceof DeploymentSettingsError) return failure.problems;
+    throw failure;
+  }
+  throw new Error('the settings were accepted');
+}
+
+describe('readDeploymentSettings', () => {
+  it('builds a development configuration from placeholders when nothing is set', () => {
+    const settings = readDeploymentSettings({});
+
+    expect(settings.release).toBe(false);
+    expect(settings.siteBaseUrl).toBe('https://example.com/');
+    expect(settings.androidApplicationId).toBe('com.example.quenlowdavoze');
+    expect(settings.pushConfig.apiKey).toBe(PLACEHOLDERS.FIREBASE_API_KEY);
+  });
+
+  it('takes every value from the environment, the push configuration under its seven keys', () => {
+    expect(readDeploymentSettings({ ...VALID, APP_RELEASE: '1' })).toEqual({
+      siteBaseUrl: 'https://www.quenlow.test/',
+      pushConfig: {
+        apiKey: API_KEY,
+        appId: '1:824613907552:web:3f9a1c7e5b2d8a604e1b9c',
+        messagingSenderId: '824613907552',
+        projectId: PROJECT,
+        authDomain: `${PROJECT}.firebaseapp.com`,
+        storageBucket: `${PROJECT}.firebasestorage.app`,
+        measurementId: 'G-7QX2K9LM3B',
+      },
+      androidApplicationId: 'com.quenlow.davoze',
+      versionName: '2.4.1',
+      release: true,
+    });
+  });
+
+  it('treats an empty variable as unset', () => {
+    expect(readDeploymentSettings({ FIREBASE_API_KEY: '' }).pushConfig.apiKey).toBe(
+      PLACEHOLDERS.FIREBASE_API_KEY,
+    );
+  });
+
+  it.each<[SettingName, string]>([
+    ['SITE_BASE_URL', 'http://www.quenlow.test/'],
+    ['SITE_BASE_URL', 'https://www.quenlow.test'],
+    ['SITE_BASE_URL', 'https://www.quenlow.test/app'],
+    ['SITE_BASE_URL', 'https://www.quenlow.test/?from=app/'],
+    ['SITE_BASE_URL', 'https://www.quenlow.test/#/'],
+    ['SITE_BASE_URL', 'https://admin:secret@www.quenlow.test/'],
+    ['SITE_BASE_URL', 'https://WWW.quenlow.test/'],
+    ['SITE_BASE_URL', 'www.quenlow.test/'],
+    ['FIREBASE_API_KEY', API_KEY.slice(0, -1)],
+    ['FIREBASE_API_KEY', `${API_KEY}x`],
+    ['FIREBASE_API_KEY', `AIzb${API_KEY.slice(4)}`],
+    ['FIREBASE_API_KEY', `${API_KEY.slice(0, -1)}.`],
+    ['FIREBASE_APP_ID', '1:824613907552:android:3f9a1c7e5b2d8a604e1b9c'],
+    ['FIREBASE_APP_ID', '1:824613907552:web:3F9A1C7E5B2D8A604E1B9C'],
+    ['FIREBASE_APP_ID', '1:824613907552:web:3f9a1c7e5b2d8a604e1b9'],
+    ['FIREBASE_APP_ID', '2:824613907552:web:3f9a1c7e5b2d8a604e1b9c'],
+    ['FIREBASE_MESSAGING_SENDER_ID', '82461390755'],
+    ['FIREBASE_MESSAGING_SENDER_ID', '8246139075520'],
+    ['FIREBASE_PROJECT_ID', 'quenlowdavoze-7k2m9'],
+    ['FIREBASE_PROJECT_ID', 'quenlowdavozexy-7k2m9'],
+    ['FIREBASE_PROJECT_ID', 'Quenlowdavozex-7k2m9'],
+    ['FIREBASE_PROJECT_ID', 'quenlowdavozexy-7k2m'],
+    ['FIREBASE_PROJECT_ID', 'quenlowdavozexy7k2m9'],
+    ['FIREBASE_AUTH_DOMAIN', `${PROJECT}.web.app`],
+    ['FIREBASE_STORAGE_BUCKET', `${PROJECT}.appspot.com`],
+    ['FIREBASE_MEASUREMENT_ID', 'G-7QX2K9LM3'],
+    ['FIREBASE_MEASUREMENT_ID', 'g-7qx2k9lm3b'],
+    ['FIREBASE_MEASUREMENT_ID', 'UA-7QX2K9LM3'],
+    ['ANDROID_APPLICATION_ID', 'quenlowdavoze'],
+    ['ANDROID_APPLICATION_ID', 'com.1quenlow'],
+    ['ANDROID_APPLICATION_ID', 'com.quenlow-davoze'],
+    ['ANDROID_APPLICATION_ID', 'com..quenlow'],
+    ['ANDROID_APPLICATION_ID', 'com.quenlow.new'],
+    ['APP_VERSION_NAME', ' '],
+    ['APP_VERSION_NAME', '2.4.1 '],
+  ])('stops on %s = %j with one message naming the setting', (name, value) => {
+    const problems = problemsOf({ ...VALID, [name]: value });
+
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${name} `));
+  });
+
+  it.each(Object.values(PUSH_CONFIG_VARIABLES))(
+    'never prints a key in full, even one given as %s',
+    (name) => {
+      const misplacedKey = `${API_KEY}-long`;
+      const problems = problemsOf({ ...VALID, [name]: misplacedKey });
+
+      expect(problems.join('\n')).not.toContain(misplacedKey.slice(0, 12));
+      expect(problems.join('\n')).toContain('(44 characters)');
+    },
+  );
+
+  it.each<[SettingName, string]>([
+    ['FIREBASE_APP_ID', '1:824613907553:web:3f9a1c7e5b2d8a604e1b9c'],
+    ['FIREBASE_AUTH_DOMAIN', 'quenlowdavozex-7k2m8.firebaseapp.com'],
+    ['FIREBASE_STORAGE_BUCKET', 'quenlowdavozex-7k2m8.firebasestorage.app'],
+  ])('refuses a well-formed %s of another project', (name, value) => {
+    const problems = problemsOf({ ...VALID, [name]: value });
+
+    expect(problems).toEqual([expect.stringMatching(new RegExp(`^${name} `))]);
+  });
+
+  it('lists every malformed setting at once', () => {
+    const problems = problemsOf({ SITE_BASE_URL: 'https://x.test', APP_VERSION_NAME: ' 1' });
+
+    expect(problems.map((p) => p.split(' ')[0])).toEqual(['SITE_BASE_URL', 'APP_VERSION_NAME']);
+  });
+
+  it.each<[string, Env]>([
+    ['APP_RELEASE=1', { APP_RELEASE: '1' }],
+    ['APP_RELEASE=true', { APP_RELEASE: 'true' }],
+    ['the production build profile', { EAS_BUILD_PROFILE: 'production' }],
+  ])('with %s refuses every setting left unset', (_, flags) => {
+    const problems = problemsOf(flags);
+
+    expect(problems.map((p) => p.split(' ')[0])).toEqual(Object.keys(PLACEHOLDERS));
+    expect(problems.every((p) => p.includes('not set'))).toBe(true);
+  });
+
+  it.each(Object.keys(PLACEHOLDERS) as SettingName[])(
+    'refuses a release whose %s is still its placeholder',
+    (name) => {
+      const problems = problemsOf({ ...VALID, [name]: PLACEHOLDERS[name], APP_RELEASE: '1' });
+
+      // The placeholder project also fails the cross-checks against the real project's values.
+      expect(problems[0]).toBe(
+        `${name} is still the development placeholder; a release build needs the real value`,
+      );
+    },
+  );
+
+  it.each<[string, Env]>([
+    ['APP_RELEASE=0', { APP_RELEASE: '0' }],
+    ['APP_RELEASE=false', { APP_RELEASE: 'false' }],
+    ['another build profile', { EAS_BUILD_PROFILE: 'preview' }],
+  ])('with %s is a development build', (_, flags) => {
+    expect(readDeploymentSettings(flags).release).toBe(false);
+  });
+
+  it('refuses a release switch it cannot read', () => {
+    expect(problemsOf({ ...VALID, APP_RELEASE: 'yes' })).toEqual([
+      expect.stringMatching(/^APP_RELEASE /),
+    ]);
+  });
+});
+
+describe('googleServicesJson', () => {
+  it('gives the native SDK the project and one client for the application id', () => {
+    const { pushConfig } = readDeploymentSettings(VALID);
+    const file = JSON.parse(googleServicesJson(pushConfig, 'com.quenlow.davoze'));
+
+    // The fields the Google Services Gradle plugin reads.
+    expect(file.project_info).toEqual({
+      project_number: '824613907552',
+      project_id: PROJECT,
+      storage_bucket: `${PROJECT}.firebasestorage.app`,
+    });
+    expect(file.client).toHaveLength(1);
+    expect(file.client[0].client_info).toEqual({
+      mobilesdk_app_id: '1:824613907552:web:3f9a1c7e5b2d8a604e1b9c',
+      android_client_info: { package_name: 'com.quenlow.davoze' },
+    });
+    expect(file.client[0].api_key).toEqual([{ current_key: API_KEY }]);
+  });
+});

@@ -1,0 +1,211 @@
+import type { PushConfig, Settings } from '../src/platform/settings';
+
+/** Everything a build is made for: what the app carries in `extra`, plus the native identity. */
+export type DeploymentSettings = Settings & {
+  androidApplicationId: string;
+  versionName: string;
+  release: boolean;
+};
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+/** Development defaults: obviously fake, but well-formed so that a dev build runs end to end. */
+export const PLACEHOLDERS = {
+  SITE_BASE_URL: 'https://example.com/',
+  FIREBASE_API_KEY: 'AIza_placeholder_not_a_real_api_key_000',
+  FIREBASE_APP_ID: '1:000000000000:web:0000000000000000000000',
+  FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  FIREBASE_PROJECT_ID: 'placeholderapp-00000',
+  FIREBASE_AUTH_DOMAIN: 'placeholderapp-00000.firebaseapp.com',
+  FIREBASE_STORAGE_BUCKET: 'placeholderapp-00000.firebasestorage.app',
+  FIREBASE_MEASUREMENT_ID: 'G-0000000000',
+  ANDROID_APPLICATION_ID: 'com.example.quenlowdavoze',
+  APP_VERSION_NAME: '0.0.0',
+} as const;
+
+export type SettingName = keyof typeof PLACEHOLDERS;
+
+export const PUSH_CONFIG_VARIABLES: Readonly<Record<keyof PushConfig, SettingName>> = {
+  apiKey: 'FIREBASE_API_KEY',
+  appId: 'FIREBASE_APP_ID',
+  messagingSenderId: 'FIREBASE_MESSAGING_SENDER_ID',
+  projectId: 'FIREBASE_PROJECT_ID',
+  authDomain: 'FIREBASE_AUTH_DOMAIN',
+  storageBucket: 'FIREBASE_STORAGE_BUCKET',
+  measurementId: 'FIREBASE_MEASUREMENT_ID',
+};
+
+const AUTH_DOMAIN_SUFFIX = '.firebaseapp.com';
+const STORAGE_BUCKET_SUFFIX = '.firebasestorage.app';
+const PROJECT_ID = '[a-z]+-[a-z0-9]{5}';
+
+export class DeploymentSettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(
+      `Invalid deployment settings:\n${problems.map((p) => `  - ${p}`).join('\n')}\n` +
+        'See "Deployment settings" in README.md.',
+    );
+    this.name = 'DeploymentSettingsError';
+  }
+}
+
+/** Shows enough of a value to recognise it, never all of it: the push values include an API key. */
+export function mask(value: string): string {
+  const shown = value.length > 8 ? `"${value.slice(0, 4)}…${value.slice(-2)}"` : 'a value';
+  return `${shown} (${value.length} characters)`;
+}
+
+function quote(value: string): string {
+  return JSON.stringify(value.length > 80 ? `${value.slice(0, 80)}…` : value);
+}
+
+type Check = (value: string) => string | undefined;
+
+function pattern(re: RegExp, form: string): Check {
+  return (value) => (re.test(value) ? undefined : `must be ${form}`);
+}
+
+function checkSiteBaseUrl(value: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'must be an absolute URL such as "https://www.example.com/"';
+  }
+  if (url.protocol !== 'https:') return 'must be an "https" URL';
+  if (!value.endsWith('/')) return 'must end with "/"';
+  if (url.username || url.password) return 'must not carry a user name or password';
+  if (url.search || url.hash) return 'must not have a query or a fragment';
+  if (url.href !== value) return `must be written in normal form: ${quote(url.href)}`;
+  return undefined;
+}
+
+const JAVA_RESERVED = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int interface ' +
+    'long native new package private protected public return short static strictfp super switch ' +
+    'synchronized this throw throws transient try void volatile while true false null _'
+  ).split(' '),
+);
+
+function checkApplicationId(value: string): string | undefined {
+  const segments = value.split('.');
+  if (segments.length < 2) return 'must have at least two segments separated by "."';
+  for (const segment of segments) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(segment)) {
+      return `has a bad segment ${quote(segment)}: each starts with a letter and holds only letters, digits and "_"`;
+    }
+    if (JAVA_RESERVED.has(segment)) return `has the Java keyword ${quote(segment)} as a segment`;
+  }
+  return undefined;
+}
+
+const FORM_CHECKS: Readonly<Record<SettingName, Check>> = {
+  SITE_BASE_URL: checkSiteBaseUrl,
+  FIREBASE_API_KEY: pattern(
+    /^AIza[A-Za-z0-9_-]{35}$/,
+    '39 letters, digits, "-" or "_" beginning with "AIza"',
+  ),
+  FIREBASE_APP_ID: pattern(
+    /^1:\d{12}:web:[0-9a-f]{22}$/,
+    '"1:<sender ID>:web:<22 lower-case hex digits>" (41 characters)',
+  ),
+  FIREBASE_MESSAGING_SENDER_ID: pattern(/^\d{12}$/, '12 decimal digits (the project number)'),
+  FIREBASE_PROJECT_ID: pattern(
+    new RegExp(`^(?=.{20}$)${PROJECT_ID}$`),
+    '20 characters: lower-case letters, "-", then 5 lower-case letters or digits',
+  ),
+  FIREBASE_AUTH_DOMAIN: pattern(
+    new RegExp(`^(?=.{20}\\.)${PROJECT_ID}\\.firebaseapp\\.com$`),
+    `"<project ID>${AUTH_DOMAIN_SUFFIX}" (36 characters)`,
+  ),
+  FIREBASE_STORAGE_BUCKET: pattern(
+    new RegExp(`^(?=.{20}\\.)${PROJECT_ID}\\.firebasestorage\\.app$`),
+    `"<project ID>${STORAGE_BUCKET_SUFFIX}" (40 characters)`,
+  ),
+  FIREBASE_MEASUREMENT_ID: pattern(
+    /^[A-Z]-[A-Z0-9]{10}$/,
+    'an upper-case letter, "-", then 10 upper-case letters or digits (12 characters)',
+  ),
+  ANDROID_APPLICATION_ID: checkApplicationId,
+  APP_VERSION_NAME: (value) =>
+    value.trim() === value && value !== ''
+      ? undefined
+      : 'must be non-blank, without surrounding spaces',
+};
+
+const PUSH_VARIABLES = new Set<SettingName>(Object.values(PUSH_CONFIG_VARIABLES));
+
+function readRelease(env: Env, problems: string[]): boolean {
+  const flag = env.APP_RELEASE ?? '';
+  let release: boolean;
+  if (['1', 'true'].includes(flag)) release = true;
+  else if (['', '0', 'false'].includes(flag)) release = false;
+  else {
+    problems.push(`APP_RELEASE must be "1", "true", "0", "false" or unset, not ${quote(flag)}`);
+    release = true;
+  }
+  return release || env.EAS_BUILD_PROFILE === 'production';
+}
+
+/**
+ * Reads and checks the deployment settings from the build environment. Unset (or empty) values
+ * fall back to their placeholders, except in a release build, which refuses every placeholder.
+ * Throws a DeploymentSettingsError that lists every problem found.
+ */
+export function readDeploymentSettings(env: Env): DeploymentSettings {
+  const problems: string[] = [];
+  const release = readRelease(env, problems);
+
+  const values = {} as Record<SettingName, string>;
+  for (const name of Object.keys(PLACEHOLDERS) as SettingName[]) {
+    const given = env[name];
+    const value = given === undefined || given === '' ? PLACEHOLDERS[name] : given;
+    values[name] = value;
+    const shown = PUSH_VARIABLES.has(name) ? mask(value) : quote(value);
+    const problem = FORM_CHECKS[name](value);
+    if (problem) problems.push(`${name} ${problem}; got ${shown}`);
+    else if (release && value === PLACEHOLDERS[name]) {
+      problems.push(
+        given === value
+          ? `${name} is still the development placeholder; a release build needs the real value`
+          : `${name} is not set; a release build needs the real value`,
+      );
+    }
+  }
+
+  // Values that must agree with each other; checked only where each side is well-formed.
+  const formOk = (name: SettingName) => FORM_CHECKS[name](values[name]) === undefined;
+  const projectId = values.FIREBASE_PROJECT_ID;
+  if (formOk('FIREBASE_APP_ID') && formOk('FIREBASE_MESSAGING_SENDER_ID')) {
+    if (values.FIREBASE_APP_ID.split(':')[1] !== values.FIREBASE_MESSAGING_SENDER_ID) {
+      problems.push(
+        'FIREBASE_APP_ID does not contain FIREBASE_MESSAGING_SENDER_ID as its second field',
+      );
+    }
+  }
+  if (formOk('FIREBASE_PROJECT_ID')) {
+    for (const [name, suffix] of [
+      ['FIREBASE_AUTH_DOMAIN', AUTH_DOMAIN_SUFFIX],
+      ['FIREBASE_STORAGE_BUCKET', STORAGE_BUCKET_SUFFIX],
+    ] as const) {
+      if (formOk(name) && values[name] !== projectId + suffix) {
+        problems.push(`${name} must be FIREBASE_PROJECT_ID followed by "${suffix}"`);
+      }
+    }
+  }
+
+  if (problems.length > 0) throw new DeploymentSettingsError(problems);
+
+  const pushConfig = Object.fromEntries(
+    Object.entries(PUSH_CONFIG_VARIABLES).map(([key, name]) => [key, values[name]]),
+  ) as PushConfig;
+  return {
+    siteBaseUrl: values.SITE_BASE_URL,
+    pushConfig,
+    androidApplicationId: values.ANDROID_APPLICATION_ID,
+    versionName: values.APP_VERSION_NAME,
+    release,
+  };
+}

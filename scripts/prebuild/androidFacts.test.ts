@@ -1,0 +1,119 @@
+import { XML, type AndroidConfig } from 'expo/config-plugins';
+
+import { readDeploymentSettings } from '../../config/deploymentSettings';
+import { googleServicesJson } from '../../config/googleServices';
+import { androidFacts, failedFacts, queriesViewIntent, type AndroidProject } from './androidFacts';
+
+const settings = readDeploymentSettings({});
+const facts = androidFacts(settings);
+
+const PERMISSIONS = `
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.VIBRATE"/>`;
+const QUERIES = `
+  <queries>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <category android:name="android.intent.category.BROWSABLE"/>
+      <data android:scheme="https"/>
+    </intent>
+    <intent>
+      <action android:name="android.intent.action.SENDTO"/>
+      <data android:scheme="mailto"/>
+    </intent>
+  </queries>`;
+const LAUNCHER = `
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>`;
+
+type Parts = {
+  permissions?: string;
+  label?: string;
+  filters?: string;
+  strings?: Record<string, string>;
+  googleServices?: string | null;
+};
+
+async function project(parts: Parts = {}): Promise<AndroidProject> {
+  const manifest = await XML.parseXMLAsync(`
+<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  ${parts.permissions ?? PERMISSIONS}
+  ${QUERIES}
+  <application android:name=".MainApplication" android:label="${parts.label ?? '@string/app_name'}">
+    <activity android:name=".OtherActivity"/>
+    <activity android:name=".MainActivity" android:exported="true">
+      ${parts.filters ?? LAUNCHER}
+    </activity>
+  </application>
+</manifest>`);
+  const googleServices =
+    parts.googleServices === null
+      ? undefined
+      : (parts.googleServices ??
+        googleServicesJson(settings.pushConfig, settings.androidApplicationId));
+  return {
+    manifest: manifest as AndroidConfig.Manifest.AndroidManifest,
+    strings: parts.strings ?? { app_name: 'Quenlow Davoze' },
+    googleServices,
+  };
+}
+
+describe('androidFacts', () => {
+  it('all hold for a project like the one prebuild generates', async () => {
+    expect(failedFacts(facts, await project())).toEqual([]);
+  });
+
+  it('accepts a label given literally', async () => {
+    expect(failedFacts(facts, await project({ label: 'Quenlow Davoze', strings: {} }))).toEqual([]);
+  });
+
+  it.each<[string, Parts, string]>([
+    [
+      'the INTERNET permission is missing',
+      { permissions: '<uses-permission android:name="android.permission.VIBRATE"/>' },
+      'uses the permission android.permission.INTERNET: declared: android.permission.VIBRATE',
+    ],
+    [
+      'the label resource says something else',
+      { strings: { app_name: 'Quenlow' } },
+      'is labelled "Quenlow Davoze": the label is "Quenlow"',
+    ],
+    [
+      'the label names a missing resource',
+      { label: '@string/title', strings: { app_name: 'Quenlow Davoze' } },
+      'is labelled "Quenlow Davoze": the label is undefined',
+    ],
+    [
+      'the main activity is not in the launcher',
+      {
+        filters:
+          '<intent-filter><action android:name="android.intent.action.MAIN"/></intent-filter>',
+      },
+      'has a launcher activity (MAIN action, LAUNCHER category): no activity has a MAIN/LAUNCHER intent filter',
+    ],
+    [
+      'google-services.json is missing',
+      { googleServices: null },
+      'carries the google-services.json made from the push configuration: android/app/google-services.json is missing',
+    ],
+    [
+      'google-services.json comes from elsewhere',
+      { googleServices: googleServicesJson(settings.pushConfig, 'com.example.other') },
+      'carries the google-services.json made from the push configuration: its content differs',
+    ],
+  ])('report exactly the one that fails when %s', async (_, parts, failure) => {
+    expect(failedFacts(facts, await project(parts))).toEqual([failure]);
+  });
+
+  it.each<[string, boolean]>([
+    ['https', true],
+    ['tel', false],
+    ['mailto', false],
+  ])('queriesViewIntent(%j) holds: %s', async (scheme, found) => {
+    const failures = failedFacts([queriesViewIntent(scheme)], await project());
+
+    expect(failures).toHaveLength(found ? 0 : 1);
+  });
+});

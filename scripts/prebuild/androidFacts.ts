@@ -1,0 +1,111 @@
+import type { AndroidConfig } from 'expo/config-plugins';
+
+import type { DeploymentSettings } from '../../config/deploymentSettings';
+import { googleServicesJson } from '../../config/googleServices';
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+type IntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
+
+/** What prebuild generated, as far as the facts below look at it. */
+export type AndroidProject = {
+  manifest: AndroidManifest;
+  /** res/values/strings.xml, by name. */
+  strings: Readonly<Record<string, string>>;
+  /** The text of android/app/google-services.json, if prebuild put one there. */
+  googleServices: string | undefined;
+};
+
+/** One thing the generated project must show; `check` returns what is wrong, or nothing. */
+export type Fact = {
+  description: string;
+  check: (project: AndroidProject) => string | undefined;
+};
+
+export const APP_LABEL = 'Quenlow Davoze';
+
+/** A literal attribute value, or the text behind a `@string/...` reference. */
+export function resolveString(
+  project: AndroidProject,
+  value: string | undefined,
+): string | undefined {
+  const reference = value?.match(/^@string\/(.+)$/);
+  return reference ? project.strings[reference[1]!] : value;
+}
+
+function application(project: AndroidProject) {
+  return project.manifest.manifest.application?.[0];
+}
+
+function names(items: { $: { 'android:name': string } }[] | undefined): string[] {
+  return (items ?? []).map((item) => item.$['android:name']);
+}
+
+export function usesPermission(permission: string): Fact {
+  return {
+    description: `uses the permission ${permission}`,
+    check: ({ manifest }) =>
+      names(manifest.manifest['uses-permission']).includes(permission)
+        ? undefined
+        : `declared: ${names(manifest.manifest['uses-permission']).join(', ') || 'none'}`,
+  };
+}
+
+/** Package visibility: without a matching <queries> entry, Android 11+ hides the apps for a scheme. */
+export function queriesViewIntent(scheme: string): Fact {
+  return {
+    description: `declares <queries> for VIEW intents on "${scheme}:"`,
+    check: ({ manifest }) =>
+      (manifest.manifest.queries ?? []).some((query) =>
+        (query.intent ?? []).some(
+          (intent) =>
+            names(intent.action).includes('android.intent.action.VIEW') &&
+            (intent.data ?? []).some((data) => data.$['android:scheme'] === scheme),
+        ),
+      )
+        ? undefined
+        : 'no such <queries> entry',
+  };
+}
+
+const isLauncherFilter = (filter: IntentFilter) =>
+  names(filter.action).includes('android.intent.action.MAIN') &&
+  names(filter.category).includes('android.intent.category.LAUNCHER');
+
+/** The facts that `npm run check:prebuild` asserts. Add new ones here. */
+export function androidFacts(settings: DeploymentSettings): Fact[] {
+  return [
+    usesPermission('android.permission.INTERNET'),
+    {
+      description: `is labelled "${APP_LABEL}"`,
+      check: (project) => {
+        const label = resolveString(project, application(project)?.$['android:label']);
+        return label === APP_LABEL ? undefined : `the label is ${JSON.stringify(label)}`;
+      },
+    },
+    {
+      description: 'has a launcher activity (MAIN action, LAUNCHER category)',
+      check: (project) =>
+        (application(project)?.activity ?? []).some((activity) =>
+          (activity['intent-filter'] ?? []).some(isLauncherFilter),
+        )
+          ? undefined
+          : 'no activity has a MAIN/LAUNCHER intent filter',
+    },
+    {
+      description: 'carries the google-services.json made from the push configuration',
+      check: ({ googleServices }) => {
+        if (googleServices === undefined) return 'android/app/google-services.json is missing';
+        const expected = googleServicesJson(settings.pushConfig, settings.androidApplicationId);
+        return googleServices === expected ? undefined : 'its content differs';
+      },
+    },
+  ];
+}
+
+/** The descriptions of the facts that do not hold, each with what was found. */
+export function failedFacts(facts: readonly Fact[], project: AndroidProject): string[] {
+  return facts.flatMap((fact) => {
+    const problem = fact.check(project);
+    return problem === undefined ? [] : [`${fact.description}: ${problem}`];
+  });
+}
