@@ -1,4 +1,75 @@
-import type { ScreenContext } from '../app/navigation';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-/** Asks the server for the current version and prompts for an update when it is newer. */
-export async function getAppVersion(_context: ScreenContext): Promise<void> {}
+import { siteEndpoints } from '../app/endpoints';
+import { debugLog, describeFailure } from '../app/log';
+import type { ScreenContext } from '../app/navigation';
+import type { PackageInfo } from '../platform/packageInfo';
+import { platform } from '../platform/platform';
+import { compareVersions } from './compareVersions';
+import { decodeBody } from './decodeBody';
+
+/**
+ * Asks the server for the current version and opens the update prompt over the screen when it
+ * is newer than the installed one. Every failure ends here as one debug log message.
+ */
+export async function getAppVersion(context: ScreenContext): Promise<void> {
+  try {
+    const response = await platform().http.get(siteEndpoints().appVersion, {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
+    if (response.status !== 200) return;
+    const answer: unknown = JSON.parse(decodeBody(response.headers['content-type'], response.body));
+    const serverVersion = versionMember(answer);
+    const installedVersion = await installedVersionName();
+    if (typeof serverVersion !== 'string') {
+      throw new Error(`"version" is not a string: ${JSON.stringify(serverVersion) ?? 'missing'}`);
+    }
+    if (compareVersions(serverVersion, installedVersion) === 1) _showUpdateDialog(context);
+  } catch (failure) {
+    debugLog(`getAppVersion error: ${describeFailure(failure)}`);
+  }
+}
+
+/** `answer.data[0].version`, where the object and array along the way must be there. */
+function versionMember(answer: unknown): unknown {
+  if (!isObject(answer)) throw new Error('the answer is not a JSON object');
+  const data = answer.data;
+  if (!Array.isArray(data) || data.length === 0) {
+    throw new Error('"data" of the answer is not an array with an element');
+  }
+  const first: unknown = data[0];
+  if (!isObject(first)) throw new Error('element 0 of "data" is not an object');
+  return first.version;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// The version name cannot change while the app runs: ask each installed platform once. A
+// failed query is not kept, so a later screen asks again.
+const versionNames = new WeakMap<PackageInfo, Promise<string>>();
+
+function installedVersionName(): Promise<string> {
+  const { packageInfo } = platform();
+  let name = versionNames.get(packageInfo);
+  if (!name) {
+    name = packageInfo.getVersionName();
+    versionNames.set(packageInfo, name);
+    name.catch(() => versionNames.delete(packageInfo));
+  }
+  return name;
+}
+
+/**
+ * Puts a new update prompt on top of the app's root navigator, over whatever is shown, and
+ * returns at once. Fails when the screen behind `context` has been removed.
+ */
+function _showUpdateDialog(context: ScreenContext): void {
+  let navigator: NavigationProp<ParamListBase> = context.navigation();
+  for (let parent = navigator.getParent(); parent; parent = parent.getParent()) {
+    navigator = parent;
+  }
+  navigator.dispatch(StackActions.push('UpdatePrompt'));
+}

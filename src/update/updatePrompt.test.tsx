@@ -1,0 +1,233 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { flush, launchToWebPage, routeStack } from '../../jest/appHarness';
+import { navigatorKey } from '../app/navigation';
+import { theme } from '../app/theme';
+import { fakeSettings } from '../platform/fake';
+import type { FakeHttp, HttpRequest } from '../platform/fake/http';
+import type { HttpResponse } from '../platform/http';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const home = fakeSettings.siteBaseUrl;
+const news = 'https://site.example/news';
+const updatePackage = `${home}Vantrel.apk`;
+const homeScreen = { name: 'MyHomePage', url: home };
+const promptRoute = { name: 'UpdatePrompt', url: undefined };
+
+function versionAnswer(version: string, status = 200): HttpResponse {
+  return {
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: new TextEncoder().encode(JSON.stringify({ data: [{ version }] })),
+  };
+}
+
+const notFound: HttpResponse = { status: 404, headers: {}, body: new Uint8Array() };
+
+const newer = async (request: HttpRequest) =>
+  request.url.endsWith('/api/appversion') ? versionAnswer('2.0.0') : notFound;
+
+/** Keeps every version query waiting until the test answers it; other requests get 404. */
+function holdAnswers(http: FakeHttp) {
+  const waiting: ((answer: HttpResponse) => void)[] = [];
+  http.respond = async (request) =>
+    request.url.endsWith('/api/appversion')
+      ? new Promise((resolve) => waiting.push(resolve))
+      : notFound;
+  return {
+    answer: async (index: number, response: HttpResponse) => {
+      waiting[index]!(response);
+      await flush();
+    },
+  };
+}
+
+const versionQueries = (http: FakeHttp) =>
+  http.requests
+    .filter((request) => request.url.endsWith('/api/appversion'))
+    .map(({ method, url }) => ({ method, url }));
+
+const checkFailures = (lines: string[]) =>
+  lines.filter((line) => line.startsWith('getAppVersion error: '));
+
+/** Launches to the first web page screen with its version query still waiting. */
+async function launchHoldingAnswers() {
+  let server!: ReturnType<typeof holdAnswers>;
+  const app = await launchToWebPage(undefined, ({ http, packageInfo }) => {
+    server = holdAnswers(http);
+    packageInfo.versionName = '1.0.0';
+  });
+  return { app, server };
+}
+
+async function launchWithPrompt() {
+  const app = await launchToWebPage(undefined, ({ http, packageInfo }) => {
+    http.respond = newer;
+    packageInfo.versionName = '1.0.0';
+  });
+  await flush();
+  return app;
+}
+
+it('opens over the first web page screen when the server has a newer version', async () => {
+  const app = await launchWithPrompt();
+  expect(routeStack()).toEqual([homeScreen, promptRoute]);
+  expect(versionQueries(app.http)).toEqual([{ method: 'GET', url: `${home}api/appversion` }]);
+  expect(screen.getByTestId('update-dialog')).toHaveStyle({
+    backgroundColor: theme.surfaceContainerHigh,
+    borderRadius: 28,
+  });
+  expect(screen.getByText('Update Available')).toHaveStyle({
+    color: theme.onSurface,
+    fontSize: 24,
+  });
+  expect(
+    screen.getByText('A new version of the app is available. Please update to continue.'),
+  ).toHaveStyle({ color: theme.onSurfaceVariant });
+  expect(screen.getByRole('button', { name: 'Update' })).toBeOnTheScreen();
+  expect(screen.getByText('Update')).toHaveStyle({ color: theme.primary });
+  // The page stays beneath, untouched.
+  expect(app.webViews.instances).toHaveLength(1);
+  expect(app.consoleLog.lines).toEqual([]);
+});
+
+it('opens nothing when the installed version is current', async () => {
+  const app = await launchToWebPage(undefined, ({ http, packageInfo }) => {
+    http.respond = async () => versionAnswer('1.2.0');
+    packageInfo.versionName = '1.2.0';
+  });
+  await flush();
+  expect(routeStack()).toEqual([homeScreen]);
+  expect(versionQueries(app.http)).toHaveLength(1);
+  expect(screen.queryByText('Update Available')).toBeNull();
+});
+
+it('stays on the back action and on a tap outside, and the page beneath keeps its place', async () => {
+  const { app, server } = await launchHoldingAnswers();
+  const view = app.webViews.current;
+  act(() => view.finishFirstLoad());
+  await act(() => view.navigate(`${home}next`));
+  await server.answer(0, versionAnswer('2.0.0'));
+  expect(routeStack()).toEqual([homeScreen, promptRoute]);
+
+  for (let i = 0; i < 3; i += 1) {
+    let consumed = false;
+    act(() => {
+      consumed = app.systemBack.press();
+    });
+    expect(consumed).toBe(true);
+  }
+  fireEvent.press(screen.getByTestId('update-scrim'));
+  // Nor does a pop that comes some other way than the back button.
+  act(() => navigatorKey.goBack());
+  await flush();
+
+  expect(routeStack()).toEqual([homeScreen, promptRoute]);
+  expect(screen.getByText('Update Available')).toBeOnTheScreen();
+  expect(app.systemBack.unhandledPresses).toBe(0);
+  expect(view.currentUrl).toBe(`${home}next`);
+  expect(app.urlLauncher.opened).toEqual([]);
+});
+
+it('hands the update package over on every press of "Update" and stays open', async () => {
+  const app = await launchWithPrompt();
+  fireEvent.press(screen.getByText('Update'));
+  fireEvent.press(screen.getByText('Update'));
+  await flush();
+  expect(app.urlLauncher.opened).toEqual([updatePackage, updatePackage]);
+  expect(routeStack()).toEqual([homeScreen, promptRoute]);
+  expect(app.consoleLog.lines).toEqual([]);
+});
+
+it('does nothing visible when no application can open the package', async () => {
+  const app = await launchWithPrompt();
+  app.urlLauncher.schemes.delete('https');
+  fireEvent.press(screen.getByText('Update'));
+  await flush();
+  expect(app.urlLauncher.canOpenQueries).toEqual([updatePackage]);
+  expect(app.urlLauncher.opened).toEqual([]);
+  expect(app.consoleLog.lines).toEqual([]);
+  expect(routeStack()).toEqual([homeScreen, promptRoute]);
+});
+
+it('reports a launcher failure as uncaught and works again on the next press', async () => {
+  const app = await launchWithPrompt();
+  app.urlLauncher.openFailure = new Error('no activity');
+  fireEvent.press(screen.getByText('Update'));
+  await flush();
+  expect(app.consoleLog.lines).toEqual(['Uncaught failure: Error: no activity']);
+  expect(routeStack()).toEqual([homeScreen, promptRoute]);
+
+  app.urlLauncher.openFailure = undefined;
+  fireEvent.press(screen.getByText('Update'));
+  await flush();
+  expect(app.urlLauncher.opened).toEqual([updatePackage]);
+});
+
+it('gives way to a tapped notification page, whose own check prompts again', async () => {
+  const { app, server } = await launchHoldingAnswers();
+  await server.answer(0, versionAnswer('2.0.0'));
+  expect(routeStack()).toEqual([homeScreen, promptRoute]);
+
+  act(() => app.localNotifications.tap(JSON.stringify({ url: news })));
+  await flush();
+  expect(routeStack()).toEqual([homeScreen, { name: 'MyHomePage', url: news }]);
+  expect(app.webViews.current.initialUrl).toBe(news);
+
+  await server.answer(1, versionAnswer('2.0.0'));
+  expect(routeStack()).toEqual([homeScreen, { name: 'MyHomePage', url: news }, promptRoute]);
+  expect(screen.getAllByText('Update Available')).toHaveLength(1);
+  expect(checkFailures(app.consoleLog.lines)).toEqual([]);
+});
+
+it('logs one line and opens nothing when its screen was replaced before the answer', async () => {
+  const { app, server } = await launchHoldingAnswers();
+  act(() => app.localNotifications.tap(JSON.stringify({ url: news })));
+  await flush();
+  expect(routeStack()).toEqual([{ name: 'MyHomePage', url: news }]);
+
+  await server.answer(1, versionAnswer('1.0.0'));
+  await server.answer(0, versionAnswer('2.0.0'));
+  expect(routeStack()).toEqual([{ name: 'MyHomePage', url: news }]);
+  expect(checkFailures(app.consoleLog.lines)).toEqual([
+    expect.stringMatching(/^getAppVersion error: .*removed/),
+  ]);
+});
+
+it('opens one prompt for each shown screen that finds a newer version', async () => {
+  const { app, server } = await launchHoldingAnswers();
+  // The app's own navigation only replaces; a second screen over the first stands for two
+  // screens whose checks are both still waiting.
+  act(() => navigatorKey.dispatch(StackActions.push('MyHomePage', { url: news })));
+  await flush();
+  expect(versionQueries(app.http)).toHaveLength(2);
+
+  await server.answer(1, versionAnswer('2.0.0'));
+  await server.answer(0, versionAnswer('2.0.0'));
+  expect(routeStack()).toEqual([
+    homeScreen,
+    { name: 'MyHomePage', url: news },
+    promptRoute,
+    promptRoute,
+  ]);
+  // The lower prompt is rendered, hidden from accessibility under the upper one.
+  expect(screen.getAllByText('Update Available', { includeHiddenElements: true })).toHaveLength(2);
+  expect(app.packageInfo.queries).toBe(1);
+
+  act(() => {
+    app.systemBack.press();
+  });
+  fireEvent.press(screen.getByText('Update'));
+  await flush();
+  expect(routeStack()).toHaveLength(4);
+  expect(app.systemBack.unhandledPresses).toBe(0);
+  expect(app.urlLauncher.opened).toEqual([updatePackage]);
+});
