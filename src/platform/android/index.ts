@@ -1,0 +1,32 @@
+import { fetchHttp } from '../fetchHttp';
+import type { Platform } from '../platform';
+import { androidConsoleLog } from './consoleLog';
+import { androidDeviceInfo } from './deviceInfo';
+import { androidLocalNotifications, registerNotificationBackgroundTask } from './localNotifications';
+import { androidPackageInfo } from './packageInfo';
+import { androidPushClient, registerPushBackgroundTask } from './pushClient';
+import { compiledSettings } from './settings';
+import { androidSystemBack } from './systemBack';
+import { androidUrlLauncher } from './urlLauncher';
+import { AndroidWebView } from './webView';
+
+export function createAndroidPlatform(): Platform {
+  return {
+    settings: compiledSettings(),
+    consoleLog: androidConsoleLog,
+    WebView: AndroidWebView,
+    pushClient: androidPushClient,
+    localNotifications: androidLocalNotifications,
+    http: fetchHttp,
+    deviceInfo: androidDeviceInfo,
+    packageInfo: androidPackageInfo,
+    urlLauncher: androidUrlLauncher,
+    systemBack: androidSystemBack,
+  };
+}
+
+/** Handlers the libraries need registered before the app is, for their headless tasks. */
+export function registerBackgroundTasks(): void {
+  registerPushBackgroundTask();
+  registerNotificationBackgroundTask();
+}

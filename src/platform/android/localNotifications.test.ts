@@ -1,0 +1,153 @@
+import notifee, { EventType, type Event, type Notification } from '@notifee/react-native';
+// The library's own checks, so that what the adapter passes is what the native side accepts.
+import validateAndroidChannel from '@notifee/react-native/dist/validators/validateAndroidChannel';
+import validateNotification from '@notifee/react-native/dist/validators/validateNotification';
+
+import { notificationDetails } from '../../push/showNotification';
+import type { TapResponse } from '../localNotifications';
+
+jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
+
+const library = jest.mocked(notifee);
+
+type Adapter = typeof import('./localNotifications');
+
+// The adapter keeps what initialization gave it for the life of the process.
+function freshAdapter(): Adapter {
+  let adapter!: Adapter;
+  jest.isolateModules(() => {
+    adapter = jest.requireActual('./localNotifications');
+  });
+  return adapter;
+}
+
+async function initialized() {
+  const adapter = freshAdapter();
+  const taps: TapResponse[] = [];
+  await adapter.androidLocalNotifications.initialize({
+    defaultIcon: '@mipmap/ic_launcher',
+    onTap: (response) => taps.push(response),
+  });
+  const onForeground = library.onForegroundEvent.mock.calls.at(-1)![0];
+  return { notifications: adapter.androidLocalNotifications, adapter, taps, onForeground };
+}
+
+function press(notification: Notification | undefined): Event {
+  return { type: EventType.PRESS, detail: { notification, pressAction: { id: 'default' } } };
+}
+
+const postedNotification = () => library.displayNotification.mock.calls.at(-1)![0];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers({ now: new Date('2024-05-01T12:00:00.250Z') });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the local notification adapter', () => {
+  it('creates the missing channel with the settings mapped onto notifee', async () => {
+    library.isChannelCreated.mockResolvedValueOnce(false);
+    const { notifications } = await initialized();
+    await notifications.show(1714564800, 'Sale', 'Today only', notificationDetails, '{"url":"u"}');
+
+    expect(library.isChannelCreated).toHaveBeenCalledWith('default_channel');
+    const [channel] = library.createChannel.mock.calls[0]!;
+    // Notifee has no MAX; HIGH is the highest a channel can have.
+    expect(channel).toEqual({
+      id: 'default_channel',
+      name: 'Push Notifications',
+      importance: 4,
+      badge: true,
+      sound: 'default',
+      vibration: true,
+      lights: false,
+    });
+    expect(() => validateAndroidChannel(channel)).not.toThrow();
+  });
+
+  it('leaves an existing channel as it is', async () => {
+    library.isChannelCreated.mockResolvedValueOnce(true);
+    const { notifications } = await initialized();
+    await notifications.show(1, 'Sale', 'Today only', notificationDetails, undefined);
+    expect(library.createChannel).not.toHaveBeenCalled();
+    expect(library.displayNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('posts the notification with the default icon, a press action and the payload', async () => {
+    const { notifications } = await initialized();
+    await notifications.show(1714564800, 'Sale', 'Today only', notificationDetails, '{"url":"u"}');
+
+    const notification = postedNotification();
+    expect(notification).toEqual({
+      id: '1714564800',
+      title: 'Sale',
+      body: 'Today only',
+      data: { payload: '{"url":"u"}' },
+      android: {
+        channelId: 'default_channel',
+        smallIcon: 'ic_launcher',
+        pressAction: { id: 'default' },
+        autoCancel: true,
+        ongoing: false,
+        onlyAlertOnce: false,
+        showTimestamp: true,
+        timestamp: new Date('2024-05-01T12:00:00.250Z').getTime(),
+        colorized: false,
+        // What Android before 8 takes instead of the channel's settings: high priority, sound
+        // and vibration, no light.
+        importance: 4,
+        defaults: [1, 2],
+      },
+    });
+    expect(() => validateNotification(notification)).not.toThrow();
+  });
+
+  it('posts no data without a payload', async () => {
+    const { notifications } = await initialized();
+    await notifications.show(-2147483648, '', '', notificationDetails, undefined);
+    const notification = postedNotification();
+    expect(notification).not.toHaveProperty('data');
+    expect(notification.id).toBe('-2147483648');
+    expect(() => validateNotification(notification)).not.toThrow();
+  });
+
+  it.each([2 ** 31, -(2 ** 31) - 1, 1.5])('refuses the identifier %d and posts nothing', async (id) => {
+    const { notifications } = await initialized();
+    await expect(notifications.show(id, 'Sale', '', notificationDetails)).rejects.toThrow(RangeError);
+    expect(library.displayNotification).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a payload', '{"url":"https://site.example/a","k":"é"}', '{"url":"https://site.example/a","k":"é"}'],
+    ['an empty payload', '', ''],
+    ['no payload', undefined, ''],
+  ])('hands %s back unchanged when the user taps', async (_, payload, expected) => {
+    const { notifications, onForeground, taps } = await initialized();
+    await notifications.show(7, 'Sale', '', notificationDetails, payload);
+    onForeground(press(postedNotification()));
+    onForeground({ type: EventType.DELIVERED, detail: { notification: postedNotification() } });
+    expect(taps).toEqual([
+      { payload: expected, id: 7, actionId: 'default', input: undefined, kind: 'notification' },
+    ]);
+  });
+
+  it('holds a tap that arrives in the background until start-up has given its handler', async () => {
+    const adapter = freshAdapter();
+    adapter.registerNotificationBackgroundTask();
+    const onBackground = library.onBackgroundEvent.mock.calls[0]![0];
+    const taps: TapResponse[] = [];
+    const handled = onBackground(press({ id: '3', data: { payload: '{"url":"u"}' } }));
+    await Promise.resolve();
+    expect(taps).toEqual([]);
+
+    await adapter.androidLocalNotifications.initialize({
+      defaultIcon: '@mipmap/ic_launcher',
+      onTap: (response) => taps.push(response),
+    });
+    await handled;
+    expect(taps).toEqual([expect.objectContaining({ payload: '{"url":"u"}', id: 3 })]);
+  });
+});

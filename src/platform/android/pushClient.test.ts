@@ -1,0 +1,100 @@
+import * as messaging from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { androidPushClient } from './pushClient';
+
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({ name: 'messaging' })),
+  requestPermission: jest.fn(async () => 1),
+  getToken: jest.fn(async () => 'token'),
+  onMessage: jest.fn(() => jest.fn()),
+  onNotificationOpenedApp: jest.fn(() => jest.fn()),
+  getInitialNotification: jest.fn(async () => null),
+  setBackgroundMessageHandler: jest.fn(),
+}));
+
+const library = jest.mocked(messaging);
+let prompt: jest.SpyInstance;
+
+function onApiLevel(level: number) {
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  prompt = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('the push client adapter', () => {
+  it('asks for alerts, badge and sound, naming every other flag as false', async () => {
+    onApiLevel(34);
+    await androidPushClient.requestPermission();
+    expect(library.requestPermission).toHaveBeenCalledWith(
+      { name: 'messaging' },
+      {
+        alert: true,
+        badge: true,
+        sound: true,
+        announcement: false,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        providesAppNotificationSettings: false,
+      },
+    );
+    expect(prompt).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+  });
+
+  it('shows no runtime prompt before Android 13, where posting needs no permission', async () => {
+    onApiLevel(32);
+    await androidPushClient.requestPermission();
+    expect(library.requestPermission).toHaveBeenCalledTimes(1);
+    expect(prompt).not.toHaveBeenCalled();
+  });
+
+  it.each(['denied', 'never_ask_again'] as const)('takes a refusal (%s) as an answer', async (answer) => {
+    onApiLevel(33);
+    prompt.mockResolvedValue(answer);
+    library.requestPermission.mockResolvedValueOnce(0);
+    await expect(androidPushClient.requestPermission()).resolves.toBeUndefined();
+  });
+
+  it('passes the token through, an empty one included', async () => {
+    library.getToken.mockResolvedValueOnce('');
+    await expect(androidPushClient.getToken()).resolves.toBe('');
+  });
+
+  it('delivers messages with string data and only the title and body that are there', async () => {
+    const received: unknown[] = [];
+    androidPushClient.onMessage((message) => received.push(message));
+    const deliver = library.onMessage.mock.calls[0]![1];
+    await deliver({
+      data: { url: 'https://site.example/a', count: { n: 1 } },
+      notification: { title: 'T', body: undefined },
+      fcmOptions: {},
+    });
+    await deliver({ data: undefined, fcmOptions: {} });
+    expect(received).toEqual([
+      { data: { url: 'https://site.example/a', count: '{"n":1}' }, notification: { title: 'T' } },
+      { data: {}, notification: undefined },
+    ]);
+  });
+
+  it('answers no initial message as none', async () => {
+    await expect(androidPushClient.getInitialMessage()).resolves.toBeNull();
+    library.getInitialNotification.mockResolvedValueOnce({
+      data: { url: 'u' },
+      notification: { body: '' },
+      fcmOptions: {},
+    });
+    await expect(androidPushClient.getInitialMessage()).resolves.toEqual({
+      data: { url: 'u' },
+      notification: { body: '' },
+    });
+  });
+});

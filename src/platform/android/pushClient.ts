@@ -1,0 +1,97 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type { PushClient, PushMessage } from '../pushClient';
+import type { PushConfig } from '../settings';
+
+function toPushMessage(message: RemoteMessage): PushMessage {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(message.data ?? {})) {
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  const { notification } = message;
+  return {
+    data,
+    notification: notification
+      ? {
+          ...(notification.title != null && { title: notification.title }),
+          ...(notification.body != null && { body: notification.body }),
+        }
+      : undefined,
+  };
+}
+
+// What the native options carry of the record (google-services.json has no auth domain or
+// measurement id for Android).
+const nativeOptionNames = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const;
+
+let backgroundHandler: (message: PushMessage) => Promise<void>;
+let backgroundHandlerSet: () => void;
+const backgroundHandlerReady = new Promise<void>((resolve) => {
+  backgroundHandlerSet = resolve;
+});
+
+/**
+ * The library wants its background handler set at the top of the entry file, before the app is
+ * registered; start-up sets the real one a moment later, so forward to it once it is there.
+ */
+export function registerPushBackgroundTask(): void {
+  setBackgroundMessageHandler(getMessaging(), async (message) => {
+    await backgroundHandlerReady;
+    await backgroundHandler(toPushMessage(message));
+  });
+}
+
+export const androidPushClient: PushClient = {
+  // The native SDK creates the default app from google-services.json before any JavaScript
+  // runs, so initializing means checking that it is the configured project.
+  initialize: async (config: PushConfig) => {
+    const { options } = getApp();
+    const mismatched = nativeOptionNames.filter((name) => options[name] !== config[name]);
+    if (mismatched.length > 0) {
+      throw new Error(
+        `The native Firebase app does not match the push configuration (${mismatched.join(', ')}); rebuild with the same settings`,
+      );
+    }
+  },
+  setBackgroundMessageHandler: async (handler) => {
+    backgroundHandler = handler;
+    backgroundHandlerSet();
+  },
+  requestPermission: async () => {
+    // Every flag is given: unnamed ones default to true for carPlay, and unknown keys throw.
+    // On Android this only reports the state; it shows no prompt.
+    await requestPermission(getMessaging(), {
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      providesAppNotificationSettings: false,
+    });
+    // Android 13 made posting notifications a runtime permission; a refusal is an answer too.
+    if (Platform.OS === 'android' && Platform.Version >= 33) {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    }
+  },
+  getToken: async () => (await getToken(getMessaging())) ?? null,
+  onMessage: (handler) => onMessage(getMessaging(), async (message) => handler(toPushMessage(message))),
+  onNotificationOpenedApp: (handler) =>
+    onNotificationOpenedApp(getMessaging(), (message) => handler(toPushMessage(message))),
+  getInitialMessage: async () => {
+    const message = await getInitialNotification(getMessaging());
+    return message ? toPushMessage(message) : null;
+  },
+};

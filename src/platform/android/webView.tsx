@@ -1,0 +1,91 @@
+import { useCallback, useMemo, useRef } from 'react';
+import { WebView } from 'react-native-webview';
+
+import { reportUncaught } from '../../app/log';
+import type { WebViewComponent, WebViewController, WebViewProps } from '../webView';
+
+/**
+ * The library wants the answer at once (native waits 250 ms, then loads anyway). A promised
+ * decision is a hand-over to another app: cancel now and let it finish in the background.
+ */
+function answerAtOnce(
+  decide: WebViewProps['onNavigationRequest'],
+  url: string,
+): boolean {
+  let decision: ReturnType<typeof decide>;
+  try {
+    decision = decide({ url });
+  } catch (failure) {
+    reportUncaught(failure);
+    return false;
+  }
+  if (decision === 'allow') return true;
+  if (decision !== 'cancel') decision.catch(reportUncaught);
+  return false;
+}
+
+// Every URL must reach the app's decision; for others the library would open them itself.
+const everyOrigin = ['*'];
+
+/** react-native-webview, with the settings the app relies on spelled out. */
+export const AndroidWebView: WebViewComponent = ({
+  url,
+  onCreated,
+  onLoadStart,
+  onLoadStop,
+  onNavigationRequest,
+  onRendererGone,
+}) => {
+  const view = useRef<WebView | null>(null);
+  // The library has no can-go-back query; it reports the history with each navigation.
+  const canGoBack = useRef(false);
+  const created = useRef(false);
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      canGoBack: async () => canGoBack.current,
+      goBack: () => view.current?.goBack(),
+    }),
+    [],
+  );
+
+  // The ref being attached is the library's only sign that the view exists.
+  const attach = useCallback(
+    (instance: WebView | null) => {
+      view.current = instance;
+      if (instance && !created.current) {
+        created.current = true;
+        onCreated(controller);
+      }
+    },
+    [controller, onCreated],
+  );
+
+  // A new source object would reload the page, so keep it for the view's life.
+  const source = useMemo(() => ({ uri: url }), [url]);
+
+  return (
+    <WebView
+      ref={attach}
+      source={source}
+      originWhitelist={everyOrigin}
+      javaScriptEnabled
+      domStorageEnabled
+      cacheEnabled
+      thirdPartyCookiesEnabled
+      sharedCookiesEnabled
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      onLoadStart={(event) => onLoadStart(event.nativeEvent.url)}
+      onLoadEnd={(event) => onLoadStop(event.nativeEvent.url)}
+      onNavigationStateChange={(state) => {
+        canGoBack.current = state.canGoBack;
+      }}
+      onLoadProgress={(event) => {
+        canGoBack.current = event.nativeEvent.canGoBack;
+      }}
+      onShouldStartLoadWithRequest={(request) => answerAtOnce(onNavigationRequest, request.url)}
+      onRenderProcessGone={() => onRendererGone?.()}
+    />
+  );
+};
