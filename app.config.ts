@@ -28,6 +28,7 @@ export default (): ExpoConfig => {
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       './plugins/withGoogleServices',
+      ['./plugins/withAndroidQueries', { extraSchemes: process.env.EXTRA_LINK_SCHEMES }],
     ],
   };
 };

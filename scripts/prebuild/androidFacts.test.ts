@@ -2,6 +2,7 @@ import { XML, type AndroidConfig } from 'expo/config-plugins';
 
 import { readDeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
+import { addLinkQueries } from '../../plugins/withAndroidQueries';
 import { androidFacts, failedFacts, queriesViewIntent, type AndroidProject } from './androidFacts';
 
 const settings = readDeploymentSettings({});
@@ -34,6 +35,8 @@ type Parts = {
   filters?: string;
   strings?: Record<string, string>;
   googleServices?: string | null;
+  /** Whether withAndroidQueries has added its entries, as in prebuild. */
+  linkQueries?: boolean;
 };
 
 async function project(parts: Parts = {}): Promise<AndroidProject> {
@@ -53,8 +56,9 @@ async function project(parts: Parts = {}): Promise<AndroidProject> {
       ? undefined
       : (parts.googleServices ??
         googleServicesJson(settings.pushConfig, settings.androidApplicationId));
+  const androidManifest = manifest as AndroidConfig.Manifest.AndroidManifest;
   return {
-    manifest: manifest as AndroidConfig.Manifest.AndroidManifest,
+    manifest: parts.linkQueries === false ? androidManifest : addLinkQueries(androidManifest, ''),
     strings: parts.strings ?? { app_name: 'Quenlow Davoze' },
     googleServices,
   };
@@ -112,7 +116,10 @@ describe('androidFacts', () => {
     ['tel', false],
     ['mailto', false],
   ])('queriesViewIntent(%j) holds: %s', async (scheme, found) => {
-    const failures = failedFacts([queriesViewIntent(scheme)], await project());
+    const failures = failedFacts(
+      [queriesViewIntent(scheme)],
+      await project({ linkQueries: false }),
+    );
 
     expect(failures).toHaveLength(found ? 0 : 1);
   });

@@ -2,6 +2,7 @@ import type { AndroidConfig } from 'expo/config-plugins';
 
 import type { DeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
+import { BROWSABLE_SCHEMES, queriedLinkSchemes } from '../../plugins/withAndroidQueries';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type IntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
@@ -75,6 +76,9 @@ const isLauncherFilter = (filter: IntentFilter) =>
 export function androidFacts(settings: DeploymentSettings): Fact[] {
   return [
     usesPermission('android.permission.INTERNET'),
+    ...[...BROWSABLE_SCHEMES, ...queriedLinkSchemes(process.env.EXTRA_LINK_SCHEMES)].map(
+      queriesViewIntent,
+    ),
     {
       description: `is labelled "${APP_LABEL}"`,
       check: (project) => {

@@ -3,15 +3,20 @@ import { Component } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { runInBackground } from '../app/log';
+import { log, runInBackground } from '../app/log';
 import type { RootStackParamList, ScreenContext } from '../app/navigation';
 import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webView';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/getAppVersion';
+import { BackInterceptor } from './BackInterceptor';
 import { decideNavigation } from './decideNavigation';
 
 export const accentColor = '#FF0059';
+
+/** How often a web view whose renderer died is replaced before the screen gives up on it. */
+const rendererRestartLimit = 3;
+const rendererRestartWindowMs = 60_000;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyHomePage'>;
 
@@ -27,13 +32,16 @@ type StateProps = {
 
 type State = {
   isLoading: boolean;
+  /** Changes only to replace a web view whose renderer has gone. */
+  webViewKey: number;
 };
 
 class _MyHomePageState extends Component<StateProps, State> {
-  state: State = { isLoading: true };
+  state: State = { isLoading: true, webViewKey: 0 };
 
   private _webViewController: WebViewController | undefined;
   private attached = false;
+  private rendererRestarts: number[] = [];
 
   private readonly buildContext: ScreenContext = {
     navigation: () => {
@@ -56,8 +64,41 @@ class _MyHomePageState extends Component<StateProps, State> {
     runInBackground(() => initFCM());
   }
 
+  /** Steps the web view back one page; at the first page it only redraws the screen. */
+  async exitApp(): Promise<void> {
+    const controller = this._webViewController;
+    if (!controller) throw new Error('exitApp: the web view has not reported its creation yet');
+    if (await controller.canGoBack()) {
+      controller.goBack();
+      return;
+    }
+    this.forceUpdate();
+  }
+
+  private readonly onBack = () => {
+    runInBackground(() => this.exitApp());
+  };
+
+  // A replacement view reports creation too, and from then on back must steer that one.
   private readonly onCreated = (controller: WebViewController) => {
     this._webViewController = controller;
+  };
+
+  // A view whose renderer died stays blank for good; a fresh one (new history, same url) is the
+  // only way back. The limit keeps a page that kills every renderer from looping.
+  private readonly onRendererGone = () => {
+    const now = Date.now();
+    this.rendererRestarts = this.rendererRestarts.filter(
+      (at) => now - at < rendererRestartWindowMs,
+    );
+    if (this.rendererRestarts.length >= rendererRestartLimit) {
+      log(
+        `Web view renderer gone ${rendererRestartLimit + 1} times within a minute; not replacing it again`,
+      );
+      return;
+    }
+    this.rendererRestarts.push(now);
+    this.setState((state) => ({ webViewKey: state.webViewKey + 1 }));
   };
 
   private readonly onLoadStart = () => {};
@@ -70,21 +111,25 @@ class _MyHomePageState extends Component<StateProps, State> {
   render() {
     const { WebView } = platform();
     return (
-      <View testID="accent-field" style={styles.accent}>
-        <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
-        <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
-          <View style={styles.page}>
-            <WebView
-              url={this.props.url}
-              onCreated={this.onCreated}
-              onLoadStart={this.onLoadStart}
-              onLoadStop={this.onLoadStop}
-              onNavigationRequest={decideNavigation}
-            />
-            {this.state.isLoading ? <LoadingOverlay /> : null}
-          </View>
-        </SafeAreaView>
-      </View>
+      <BackInterceptor onBack={this.onBack}>
+        <View testID="accent-field" style={styles.accent}>
+          <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+          <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
+            <View style={styles.page}>
+              <WebView
+                key={this.state.webViewKey}
+                url={this.props.url}
+                onCreated={this.onCreated}
+                onLoadStart={this.onLoadStart}
+                onLoadStop={this.onLoadStop}
+                onNavigationRequest={decideNavigation}
+                onRendererGone={this.onRendererGone}
+              />
+              {this.state.isLoading ? <LoadingOverlay /> : null}
+            </View>
+          </SafeAreaView>
+        </View>
+      </BackInterceptor>
     );
   }
 }

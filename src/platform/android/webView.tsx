@@ -8,10 +8,7 @@ import type { WebViewComponent, WebViewController, WebViewProps } from '../webVi
  * The library wants the answer at once (native waits 250 ms, then loads anyway). A promised
  * decision is a hand-over to another app: cancel now and let it finish in the background.
  */
-function answerAtOnce(
-  decide: WebViewProps['onNavigationRequest'],
-  url: string,
-): boolean {
+function answerAtOnce(decide: WebViewProps['onNavigationRequest'], url: string): boolean {
   let decision: ReturnType<typeof decide>;
   try {
     decision = decide({ url });

@@ -1,0 +1,159 @@
+// The adapter on the real react-native-webview JavaScript; only the library's native module is
+// replaced.
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { flush } from '../../../jest/appHarness';
+import { decideNavigation } from '../../web/decideNavigation';
+import { createFakePlatform } from '../fake';
+import { installPlatform } from '../platform';
+import type { WebViewController, WebViewProps } from '../webView';
+import { AndroidWebView } from './webView';
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+
+const mockNativeModule = jest.requireMock<{
+  default: { shouldStartLoadWithLockIdentifier: jest.Mock };
+}>('react-native-webview/lib/NativeRNCWebViewModule').default;
+
+const { Commands } = jest.requireActual<{ Commands: { goBack: (view: unknown) => void } }>(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+);
+
+beforeEach(() => {
+  mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+  jest.mocked(Linking.canOpenURL).mockClear();
+  jest.mocked(Linking.openURL).mockClear();
+});
+
+function mount(overrides: Partial<WebViewProps> = {}) {
+  const fakes = createFakePlatform();
+  installPlatform(fakes.platform);
+  const props: WebViewProps = {
+    url: 'https://site.example/',
+    onCreated: jest.fn(),
+    onLoadStart: jest.fn(),
+    onLoadStop: jest.fn(),
+    onNavigationRequest: decideNavigation,
+    onRendererGone: jest.fn(),
+    ...overrides,
+  };
+  const view = render(<AndroidWebView {...props} />);
+  const native = () => screen.UNSAFE_getByType('RNCWebView' as never);
+  /** The web view asks about a navigation; returns the answer the library gave native. */
+  const ask = (url: string | undefined, lockIdentifier = 7) => {
+    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    act(() => {
+      native().props.onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier } });
+    });
+    expect(mockNativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledTimes(1);
+    const [answer, lock] = mockNativeModule.shouldStartLoadWithLockIdentifier.mock.calls[0] as [
+      boolean,
+      number,
+    ];
+    expect(lock).toBe(lockIdentifier);
+    return answer;
+  };
+  const fire = (event: string, nativeEvent: object) =>
+    act(() => {
+      native().props[event]({ nativeEvent, persist: () => {} });
+    });
+  return { ...fakes, props, view, native, ask, fire };
+}
+
+describe('the Android web view', () => {
+  it.each([
+    ['https://site.example/next', true, [], [], []],
+    ['HTTP://site.example/plain', true, [], [], []],
+    ['about:blank', true, [], [], []],
+    ['tel:+15550100', false, ['tel:+15550100'], ['tel:+15550100'], []],
+    ['frobnicate://open?id=7', false, ['frobnicate://open?id=7'], [], ['error: frobnicate']],
+  ])(
+    'answers %s with %s at once; any hand-over runs after',
+    async (url, answer, queried, opened, lines) => {
+      const web = mount();
+      expect(web.ask(url)).toBe(answer);
+      // The answer did not wait for the hand-over.
+      expect(web.urlLauncher.opened).toEqual([]);
+      expect(web.consoleLog.lines).toEqual([]);
+      await flush();
+      expect(web.urlLauncher.canOpenQueries).toEqual(queried);
+      expect(web.urlLauncher.opened).toEqual(opened);
+      expect(web.consoleLog.lines).toEqual(lines);
+      // The library's own hand-over for origins outside its list never ran.
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it('cancels and reports a decision that fails, now or later', async () => {
+    const web = mount();
+    expect(web.ask(undefined)).toBe(false);
+    expect(web.consoleLog.lines).toEqual([
+      'Uncaught failure: Error: decideNavigation: the navigation request has no URL',
+    ]);
+
+    web.consoleLog.clear();
+    web.urlLauncher.openFailure = new Error('No Activity found to handle Intent');
+    expect(web.ask('mailto:info@site.example')).toBe(false);
+    await flush();
+    expect(web.consoleLog.lines).toEqual([
+      'Uncaught failure: Error: No Activity found to handle Intent',
+    ]);
+  });
+
+  it('reports creation once and answers can-go-back from the reported history', async () => {
+    const web = mount();
+    expect(web.props.onCreated).toHaveBeenCalledTimes(1);
+    const controller = jest.mocked(web.props.onCreated).mock.calls[0]![0] as WebViewController;
+    web.view.rerender(<AndroidWebView {...web.props} onLoadStart={jest.fn()} />);
+    expect(web.props.onCreated).toHaveBeenCalledTimes(1);
+
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    web.fire('onLoadingFinish', { url: 'https://site.example/next', canGoBack: true });
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    web.fire('onLoadingStart', { url: 'https://site.example/', canGoBack: false });
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    web.fire('onLoadingProgress', { progress: 0.5, canGoBack: true });
+    await expect(controller.canGoBack()).resolves.toBe(true);
+
+    const goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
+    try {
+      controller.goBack();
+      expect(goBack).toHaveBeenCalledTimes(1);
+    } finally {
+      goBack.mockRestore();
+    }
+  });
+
+  it('passes load start, load stop and a dead renderer on', () => {
+    const web = mount();
+    web.fire('onLoadingStart', { url: 'https://site.example/a', canGoBack: false });
+    web.fire('onLoadingFinish', { url: 'https://site.example/a', canGoBack: false });
+    expect(web.props.onLoadStart).toHaveBeenCalledWith('https://site.example/a');
+    expect(web.props.onLoadStop).toHaveBeenCalledWith('https://site.example/a');
+    expect(web.props.onRendererGone).not.toHaveBeenCalled();
+    web.fire('onRenderProcessGone', { didCrash: true });
+    expect(web.props.onRendererGone).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the settings the site relies on, and one source across redraws', () => {
+    const web = mount();
+    expect(web.native().props).toMatchObject({
+      source: { uri: 'https://site.example/' },
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      cacheEnabled: true,
+      thirdPartyCookiesEnabled: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+    });
+    // A redraw must not hand the view a new source, which would reload the page.
+    const source = web.native().props.source;
+    web.view.rerender(<AndroidWebView {...web.props} />);
+    expect(web.native().props.source).toBe(source);
+  });
+});

@@ -1,0 +1,245 @@
+import { StackActions } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { advance, flush, launchToWebPage, routeStack } from '../../jest/appHarness';
+import { navigatorKey, openWebPage } from '../app/navigation';
+import { androidSystemBack } from '../platform/android/systemBack';
+import { fakeSettings } from '../platform/fake';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const home = fakeSettings.siteBaseUrl;
+const page2 = 'https://site.example/2';
+const page3 = 'https://site.example/3';
+
+type App = Awaited<ReturnType<typeof launchToWebPage>>;
+
+async function pressBack(app: App) {
+  act(() => {
+    app.systemBack.press();
+  });
+  await flush();
+}
+
+/** The current web view, loaded and then taken to `pages` in turn. */
+async function browse(app: App, ...pages: string[]) {
+  const view = app.webViews.current;
+  act(() => view.finishFirstLoad());
+  for (const page of pages) await act(() => view.navigate(page));
+  return view;
+}
+
+describe('back on the web page screen', () => {
+  it('steps back through the pages, then only redraws, and never leaves', async () => {
+    const app = await launchToWebPage();
+    const view = await browse(app, page2, page3);
+    const lines = [...app.consoleLog.lines];
+
+    await pressBack(app);
+    expect(view.currentUrl).toBe(page2);
+    await pressBack(app);
+    expect(view.currentUrl).toBe(home);
+
+    const renders = view.renders;
+    await pressBack(app);
+    expect(view.currentUrl).toBe(home);
+    expect(view.renders).toBe(renders + 1);
+    // The redraw kept the one web view and its whole history.
+    expect(app.webViews.instances).toEqual([view]);
+    expect(view.history).toEqual([home, page2, page3]);
+
+    expect(app.systemBack.unhandledPresses).toBe(0);
+    expect(routeStack()).toEqual([{ name: 'MyHomePage', url: home }]);
+    expect(app.consoleLog.lines).toEqual(lines);
+  });
+
+  it('does nothing while the first page is still loading', async () => {
+    const app = await launchToWebPage();
+    const view = app.webViews.current;
+    act(() => view.reportCreated());
+    const lines = [...app.consoleLog.lines];
+    await pressBack(app);
+    expect(view.currentUrl).toBe(home);
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    expect(app.systemBack.unhandledPresses).toBe(0);
+    expect(app.consoleLog.lines).toEqual(lines);
+  });
+
+  it.each([
+    [
+      'before the web view reports its creation',
+      (_view: App['webViews']['current']) => {},
+      'Error: exitApp: the web view has not reported its creation yet',
+    ],
+    [
+      'when the can-go-back query fails',
+      (view: App['webViews']['current']) => {
+        act(() => view.finishFirstLoad());
+        view.canGoBackFailure = new Error('renderer busy');
+      },
+      'Error: renderer busy',
+    ],
+  ])('reports the failure %s, and nothing else happens', async (_case, prepare, failure) => {
+    const app = await launchToWebPage();
+    const view = app.webViews.current;
+    prepare(view);
+    const lines = [...app.consoleLog.lines];
+
+    await pressBack(app);
+    expect(app.consoleLog.lines).toEqual([...lines, `Uncaught failure: ${failure}`]);
+    expect(view.currentUrl).toBe(home);
+    expect(routeStack()).toEqual([{ name: 'MyHomePage', url: home }]);
+    expect(app.systemBack.unhandledPresses).toBe(0);
+  });
+
+  it('starts a new history on a screen that openWebPage brings', async () => {
+    const app = await launchToWebPage();
+    const first = await browse(app, page2);
+    act(() => openWebPage('https://site.example/news'));
+    await flush();
+    const news = await browse(app);
+    expect(news).not.toBe(first);
+    expect(news.history).toEqual(['https://site.example/news']);
+
+    await pressBack(app);
+    expect(news.currentUrl).toBe('https://site.example/news');
+    expect(routeStack()).toEqual([{ name: 'MyHomePage', url: 'https://site.example/news' }]);
+    expect(app.systemBack.unhandledPresses).toBe(0);
+  });
+
+  it('goes only to the screen on top, and to the one beneath once it is on top again', async () => {
+    const app = await launchToWebPage();
+    const beneath = await browse(app, page2);
+
+    // The splash screen takes no back action of its own.
+    act(() => navigatorKey.dispatch(StackActions.push('LoadingScreen')));
+    await flush();
+    await pressBack(app);
+    expect(beneath.currentUrl).toBe(page2);
+    expect(app.systemBack.unhandledPresses).toBe(1);
+
+    act(() => navigatorKey.dispatch(StackActions.pop()));
+    await flush();
+    await pressBack(app);
+    expect(beneath.currentUrl).toBe(home);
+    expect(app.systemBack.unhandledPresses).toBe(1);
+  });
+
+  it('keeps a web page screen left under a replaced prompt out of reach', async () => {
+    const app = await launchToWebPage();
+    const beneath = await browse(app, page2);
+    act(() => navigatorKey.dispatch(StackActions.push('UpdatePrompt')));
+    act(() => openWebPage('https://site.example/news'));
+    await flush();
+    const top = await browse(app);
+
+    await pressBack(app);
+    expect(top.currentUrl).toBe('https://site.example/news');
+    expect(beneath.currentUrl).toBe(page2);
+    expect(routeStack()).toEqual([
+      { name: 'MyHomePage', url: home },
+      { name: 'MyHomePage', url: 'https://site.example/news' },
+    ]);
+    expect(app.systemBack.unhandledPresses).toBe(0);
+  });
+
+  it('refuses removal by the navigator but lets openWebPage replace the screen', async () => {
+    await launchToWebPage();
+    act(() => navigatorKey.dispatch(StackActions.push('MyHomePage', { url: page2 })));
+    await flush();
+    act(() => navigatorKey.goBack());
+    act(() => navigatorKey.dispatch(StackActions.pop()));
+    await flush();
+    expect(routeStack()).toEqual([
+      { name: 'MyHomePage', url: home },
+      { name: 'MyHomePage', url: page2 },
+    ]);
+    act(() => openWebPage(page3));
+    await flush();
+    expect(routeStack()).toEqual([
+      { name: 'MyHomePage', url: home },
+      { name: 'MyHomePage', url: page3 },
+    ]);
+  });
+});
+
+describe('back on Android', () => {
+  // The navigator listens to the system back too and would pop the top screen; ours must run first.
+  it('reaches the top screen before the navigator does, and never exits the app', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    try {
+      const app = await launchToWebPage(undefined, (fakes) => {
+        fakes.platform.systemBack = androidSystemBack;
+      });
+      const beneath = await browse(app, page2);
+      act(() => navigatorKey.dispatch(StackActions.push('UpdatePrompt')));
+      act(() => openWebPage('https://site.example/news'));
+      await flush();
+      const top = await browse(app, page3);
+
+      const press = async () => {
+        act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+        await flush();
+      };
+      await press();
+      expect(top.currentUrl).toBe('https://site.example/news');
+      await press();
+      expect(top.currentUrl).toBe('https://site.example/news');
+      expect(beneath.currentUrl).toBe(page2);
+      expect(routeStack()).toHaveLength(2);
+      expect(exitApp).not.toHaveBeenCalled();
+    } finally {
+      exitApp.mockRestore();
+    }
+  });
+});
+
+describe('a web view whose renderer has gone', () => {
+  it('is replaced by a fresh one for the screen URL, which back then steers', async () => {
+    const app = await launchToWebPage();
+    const dead = await browse(app, page2);
+
+    act(() => dead.rendererGone());
+    const fresh = app.webViews.current;
+    expect(fresh).not.toBe(dead);
+    expect(dead.mounted).toBe(false);
+    expect(fresh.initialUrl).toBe(home);
+    // The overlay ended with the first load and does not come back.
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+    act(() => fresh.reportCreated());
+    await act(() => fresh.navigate(page3));
+    await pressBack(app);
+    expect(fresh.currentUrl).toBe(home);
+    expect(dead.currentUrl).toBe(page2);
+  });
+
+  it('is replaced at most three times a minute, then left with one line', async () => {
+    const app = await launchToWebPage();
+    await browse(app);
+    const lines = [...app.consoleLog.lines];
+    for (let i = 0; i < 3; i += 1) {
+      act(() => app.webViews.current.rendererGone());
+      await advance(10_000);
+    }
+    expect(app.webViews.instances).toHaveLength(4);
+
+    act(() => app.webViews.current.rendererGone());
+    expect(app.webViews.instances).toHaveLength(4);
+    expect(app.consoleLog.lines.slice(lines.length)).toEqual([
+      'Web view renderer gone 4 times within a minute; not replacing it again',
+    ]);
+
+    // A minute after the first crash, one more replacement is allowed.
+    await advance(30_000);
+    act(() => app.webViews.current.rendererGone());
+    expect(app.webViews.instances).toHaveLength(5);
+  });
+});
