@@ -29,6 +29,7 @@ export default (): ExpoConfig => {
       '@react-native-firebase/messaging',
       './plugins/withGoogleServices',
       ['./plugins/withAndroidQueries', { extraSchemes: process.env.EXTRA_LINK_SCHEMES }],
+      './plugins/withNotificationPermissions',
     ],
   };
 };

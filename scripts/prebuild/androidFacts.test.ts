@@ -3,6 +3,7 @@ import { XML, type AndroidConfig } from 'expo/config-plugins';
 import { readDeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
 import { addLinkQueries } from '../../plugins/withAndroidQueries';
+import { addNotificationPermissions } from '../../plugins/withNotificationPermissions';
 import { androidFacts, failedFacts, queriesViewIntent, type AndroidProject } from './androidFacts';
 
 const settings = readDeploymentSettings({});
@@ -11,6 +12,10 @@ const facts = androidFacts(settings);
 const PERMISSIONS = `
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.VIBRATE"/>`;
+const REMOVED_LIBRARY_PERMISSIONS = `
+  <uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove"/>
+  <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>
+  <uses-permission android:name="android.permission.FOREGROUND_SERVICE" tools:node="remove"/>`;
 const QUERIES = `
   <queries>
     <intent>
@@ -37,6 +42,8 @@ type Parts = {
   googleServices?: string | null;
   /** Whether withAndroidQueries has added its entries, as in prebuild. */
   linkQueries?: boolean;
+  /** Whether withNotificationPermissions has added its entries, as in prebuild. */
+  notificationPermissions?: boolean;
 };
 
 async function project(parts: Parts = {}): Promise<AndroidProject> {
@@ -56,7 +63,10 @@ async function project(parts: Parts = {}): Promise<AndroidProject> {
       ? undefined
       : (parts.googleServices ??
         googleServicesJson(settings.pushConfig, settings.androidApplicationId));
-  const androidManifest = manifest as AndroidConfig.Manifest.AndroidManifest;
+  let androidManifest = manifest as AndroidConfig.Manifest.AndroidManifest;
+  if (parts.notificationPermissions !== false) {
+    androidManifest = addNotificationPermissions(androidManifest);
+  }
   return {
     manifest: parts.linkQueries === false ? androidManifest : addLinkQueries(androidManifest, ''),
     strings: parts.strings ?? { app_name: 'Quenlow Davoze' },
@@ -77,7 +87,7 @@ describe('androidFacts', () => {
     [
       'the INTERNET permission is missing',
       { permissions: '<uses-permission android:name="android.permission.VIBRATE"/>' },
-      'uses the permission android.permission.INTERNET: declared: android.permission.VIBRATE',
+      'uses the permission android.permission.INTERNET: declared: android.permission.VIBRATE, android.permission.POST_NOTIFICATIONS',
     ],
     [
       'the label resource says something else',
@@ -106,6 +116,33 @@ describe('androidFacts', () => {
       'google-services.json comes from elsewhere',
       { googleServices: googleServicesJson(settings.pushConfig, 'com.example.other') },
       'carries the google-services.json made from the push configuration: its content differs',
+    ],
+    [
+      'the notification permission is taken away',
+      {
+        notificationPermissions: false,
+        permissions: `${PERMISSIONS}${REMOVED_LIBRARY_PERMISSIONS}
+          <uses-permission android:name="android.permission.POST_NOTIFICATIONS" tools:node="remove"/>`,
+      },
+      'uses the permission android.permission.POST_NOTIFICATIONS: declared: android.permission.INTERNET, android.permission.VIBRATE',
+    ],
+    [
+      "a library's foreground-service permission is kept",
+      {
+        notificationPermissions: false,
+        permissions: `${PERMISSIONS}${REMOVED_LIBRARY_PERMISSIONS.replace(/FOREGROUND_SERVICE" tools:node="remove"/, 'FOREGROUND_SERVICE"')}
+          <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>`,
+      },
+      'removes the library permission android.permission.FOREGROUND_SERVICE: declared without tools:node="remove"',
+    ],
+    [
+      'the exact-alarm permission has no removal entry',
+      {
+        notificationPermissions: false,
+        permissions: `${PERMISSIONS}${REMOVED_LIBRARY_PERMISSIONS.replace(/.*SCHEDULE_EXACT_ALARM.*/, '')}
+          <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>`,
+      },
+      'removes the library permission android.permission.SCHEDULE_EXACT_ALARM: no entry with tools:node="remove"',
     ],
   ])('report exactly the one that fails when %s', async (_, parts, failure) => {
     expect(failedFacts(facts, await project(parts))).toEqual([failure]);

@@ -3,6 +3,10 @@ import type { AndroidConfig } from 'expo/config-plugins';
 import type { DeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
 import { BROWSABLE_SCHEMES, queriedLinkSchemes } from '../../plugins/withAndroidQueries';
+import {
+  NOTIFICATION_PERMISSION,
+  UNUSED_LIBRARY_PERMISSIONS,
+} from '../../plugins/withNotificationPermissions';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type IntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
@@ -41,13 +45,36 @@ function names(items: { $: { 'android:name': string } }[] | undefined): string[]
   return (items ?? []).map((item) => item.$['android:name']);
 }
 
+type UsesPermission = NonNullable<AndroidManifest['manifest']['uses-permission']>[number];
+
+const isRemoved = (entry: UsesPermission) => entry.$['tools:node'] === 'remove';
+
 export function usesPermission(permission: string): Fact {
   return {
     description: `uses the permission ${permission}`,
-    check: ({ manifest }) =>
-      names(manifest.manifest['uses-permission']).includes(permission)
+    check: ({ manifest }) => {
+      // An entry with tools:node="remove" takes the permission away instead.
+      const declared = names(
+        (manifest.manifest['uses-permission'] ?? []).filter((e) => !isRemoved(e)),
+      );
+      return declared.includes(permission)
         ? undefined
-        : `declared: ${names(manifest.manifest['uses-permission']).join(', ') || 'none'}`,
+        : `declared: ${declared.join(', ') || 'none'}`;
+    },
+  };
+}
+
+/** A permission that a library's manifest declares and the merged manifest must not keep. */
+export function removesPermission(permission: string): Fact {
+  return {
+    description: `removes the library permission ${permission}`,
+    check: ({ manifest }) => {
+      const entries = (manifest.manifest['uses-permission'] ?? []).filter(
+        (entry) => entry.$['android:name'] === permission,
+      );
+      if (entries.length === 0) return 'no entry with tools:node="remove"';
+      return entries.every(isRemoved) ? undefined : 'declared without tools:node="remove"';
+    },
   };
 }
 
@@ -76,6 +103,8 @@ const isLauncherFilter = (filter: IntentFilter) =>
 export function androidFacts(settings: DeploymentSettings): Fact[] {
   return [
     usesPermission('android.permission.INTERNET'),
+    usesPermission(NOTIFICATION_PERMISSION),
+    ...UNUSED_LIBRARY_PERMISSIONS.map(removesPermission),
     ...[...BROWSABLE_SCHEMES, ...queriedLinkSchemes(process.env.EXTRA_LINK_SCHEMES)].map(
       queriesViewIntent,
     ),

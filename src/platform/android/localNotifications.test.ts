@@ -114,14 +114,23 @@ describe('the local notification adapter', () => {
     expect(() => validateNotification(notification)).not.toThrow();
   });
 
-  it.each([2 ** 31, -(2 ** 31) - 1, 1.5])('refuses the identifier %d and posts nothing', async (id) => {
-    const { notifications } = await initialized();
-    await expect(notifications.show(id, 'Sale', '', notificationDetails)).rejects.toThrow(RangeError);
-    expect(library.displayNotification).not.toHaveBeenCalled();
-  });
+  it.each([2 ** 31, -(2 ** 31) - 1, 1.5])(
+    'refuses the identifier %d and posts nothing',
+    async (id) => {
+      const { notifications } = await initialized();
+      await expect(notifications.show(id, 'Sale', '', notificationDetails)).rejects.toThrow(
+        RangeError,
+      );
+      expect(library.displayNotification).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
-    ['a payload', '{"url":"https://site.example/a","k":"é"}', '{"url":"https://site.example/a","k":"é"}'],
+    [
+      'a payload',
+      '{"url":"https://site.example/a","k":"é"}',
+      '{"url":"https://site.example/a","k":"é"}',
+    ],
     ['an empty payload', '', ''],
     ['no payload', undefined, ''],
   ])('hands %s back unchanged when the user taps', async (_, payload, expected) => {

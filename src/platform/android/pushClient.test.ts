@@ -57,12 +57,15 @@ describe('the push client adapter', () => {
     expect(prompt).not.toHaveBeenCalled();
   });
 
-  it.each(['denied', 'never_ask_again'] as const)('takes a refusal (%s) as an answer', async (answer) => {
-    onApiLevel(33);
-    prompt.mockResolvedValue(answer);
-    library.requestPermission.mockResolvedValueOnce(0);
-    await expect(androidPushClient.requestPermission()).resolves.toBeUndefined();
-  });
+  it.each(['denied', 'never_ask_again'] as const)(
+    'takes a refusal (%s) as an answer',
+    async (answer) => {
+      onApiLevel(33);
+      prompt.mockResolvedValue(answer);
+      library.requestPermission.mockResolvedValueOnce(0);
+      await expect(androidPushClient.requestPermission()).resolves.toBeUndefined();
+    },
+  );
 
   it('passes the token through, an empty one included', async () => {
     library.getToken.mockResolvedValueOnce('');

@@ -33,7 +33,13 @@ function toPushMessage(message: RemoteMessage): PushMessage {
 
 // What the native options carry of the record (google-services.json has no auth domain or
 // measurement id for Android).
-const nativeOptionNames = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const;
+const nativeOptionNames = [
+  'apiKey',
+  'appId',
+  'messagingSenderId',
+  'projectId',
+  'storageBucket',
+] as const;
 
 let backgroundHandler: (message: PushMessage) => Promise<void>;
 let backgroundHandlerSet: () => void;
@@ -87,7 +93,8 @@ export const androidPushClient: PushClient = {
     }
   },
   getToken: async () => (await getToken(getMessaging())) ?? null,
-  onMessage: (handler) => onMessage(getMessaging(), async (message) => handler(toPushMessage(message))),
+  onMessage: (handler) =>
+    onMessage(getMessaging(), async (message) => handler(toPushMessage(message))),
   onNotificationOpenedApp: (handler) =>
     onNotificationOpenedApp(getMessaging(), (message) => handler(toPushMessage(message))),
   getInitialMessage: async () => {
