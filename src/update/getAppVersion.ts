@@ -1,4 +1,4 @@
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { siteEndpoints } from '../app/endpoints';
 import { debugLog, describeFailure } from '../app/log';
@@ -71,5 +71,7 @@ function _showUpdateDialog(context: ScreenContext): void {
   for (let parent = navigator.getParent(); parent; parent = parent.getParent()) {
     navigator = parent;
   }
-  navigator.dispatch(StackActions.push('UpdatePrompt'));
+  // The action StackActions.push('UpdatePrompt') makes, written out: the library's values pull in
+  // react-native, and the operator's site check runs this code under plain Node.
+  navigator.dispatch({ type: 'PUSH', payload: { name: 'UpdatePrompt' } });
 }

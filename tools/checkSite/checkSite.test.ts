@@ -1,0 +1,491 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import {
+  refusingUrl,
+  startLocalServer,
+  withNodeFetch,
+  type LocalServer,
+} from '../../src/platform/testing/localServer';
+import { runCheckSite, type Report } from './checkSite';
+import { judgeHome } from './checks';
+
+// The command against real servers on 127.0.0.1, through the app's own code and Node's fetch.
+withNodeFetch();
+
+type Route = { status: number; headers?: Record<string, string>; body?: string | Uint8Array };
+
+const utf8 = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
+const latin1 = (text: string) => Uint8Array.from(Buffer.from(text, 'latin1'));
+const versionJson = (version: string) => `{"data":[{"version":${JSON.stringify(version)}}]}`;
+// "é" tells the charsets apart: as UTF-8 it is two bytes, as ISO-8859-1 one byte that is not UTF-8.
+const withNote = (version: string) => `{"note":"café",${versionJson(version).slice(1)}`;
+const json = { 'Content-Type': 'application/json' };
+const apk = 'application/vnd.android.package-archive';
+
+const goodSite = (): Record<string, Route> => ({
+  'GET /api/appversion': { status: 200, headers: json, body: versionJson('1.0.0') },
+  'HEAD /Vantrel.apk': { status: 200, headers: { 'Content-Type': apk, 'Content-Length': '4096' } },
+  'GET /': { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<h1>Home</h1>' },
+  'POST /api/devicetoken': { status: 200, headers: json, body: '{}' },
+});
+
+let routes: Record<string, Route | 'hang'>;
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer((request: IncomingMessage, response: ServerResponse) => {
+    const route = routes[`${request.method} ${request.url}`];
+    if (route === 'hang') return;
+    const { status, headers = {}, body } = route ?? { status: 404, body: 'Not found' };
+    response.writeHead(status, headers);
+    response.end(request.method === 'HEAD' ? undefined : body);
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  routes = goodSite();
+  server.received.length = 0;
+});
+
+/** Runs the command with --json; the report, the exit status and what went to stderr. */
+async function check(args: string[] = [], env: Record<string, string> = {}) {
+  let out = '';
+  let err = '';
+  const status = await runCheckSite(
+    ['--base', server.baseUrl, '--installed', '1.0.0', '--json', ...args],
+    env,
+    { out: (text) => (out += text), err: (text) => (err += text) },
+  );
+  const report = out ? (JSON.parse(out) as Report) : undefined;
+  const byName = (name: string) => report?.checks.find((c) => c.check === name);
+  return {
+    status,
+    err,
+    report,
+    version: byName('version query'),
+    pkg: byName('update package'),
+    home: byName('home page'),
+    registration: byName('registration'),
+  };
+}
+
+describe('the version query, read with the charset the app would use', () => {
+  it.each([
+    ['application/json without charset', json, utf8(withNote('1.0.1')), 'utf-8', 'OK'],
+    [
+      'charset=UTF-8',
+      { 'Content-Type': 'application/json; charset=UTF-8' },
+      utf8(withNote('1.0.1')),
+      'utf-8',
+      'OK',
+    ],
+    [
+      'the alias charset=latin1',
+      { 'Content-Type': 'application/json; charset=latin1' },
+      latin1(withNote('1.0.1')),
+      'iso-8859-1',
+      'OK',
+    ],
+    [
+      'charset="ISO-8859-1" on text/plain',
+      { 'Content-Type': 'text/plain; charset="ISO-8859-1"' },
+      latin1(withNote('1.0.1')),
+      'iso-8859-1',
+      'OK',
+    ],
+    [
+      'charset=US-ASCII',
+      { 'Content-Type': 'application/json; charset=US-ASCII' },
+      utf8(versionJson('1.0.1')),
+      'us-ascii',
+      'OK',
+    ],
+    [
+      'an unknown charset',
+      { 'Content-Type': 'application/json; charset=x-klingon' },
+      latin1(withNote('1.0.1')),
+      'iso-8859-1',
+      'OK',
+    ],
+    [
+      'text/plain without charset',
+      { 'Content-Type': 'text/plain' },
+      latin1(withNote('1.0.1')),
+      'iso-8859-1',
+      'OK',
+    ],
+    ['no Content-Type, ASCII body', {}, utf8(versionJson('1.0.1')), 'iso-8859-1', 'OK'],
+    // Read, but garbled: the operator should declare the charset.
+    ['no Content-Type, UTF-8 body', {}, utf8(withNote('1.0.1')), 'iso-8859-1', 'WARN'],
+  ])('%s', async (_, headers, body, charset, verdict) => {
+    routes['GET /api/appversion'] = { status: 200, headers, body };
+    const { status, version } = await check();
+    expect(version).toMatchObject({
+      verdict,
+      details: { charset, version: '1.0.1', updatePromptOpens: true, consoleLines: [] },
+    });
+    expect(status).toBe(0);
+  });
+
+  it.each([
+    [
+      'a byte above 0x7F under US-ASCII',
+      { 'Content-Type': 'application/json; charset=us-ascii' },
+      latin1(withNote('1.0.1')),
+      /^getAppVersion error: InvalidBytesError: .*US-ASCII/,
+    ],
+    [
+      'Latin-1 bytes under charset=utf-8',
+      { 'Content-Type': 'application/json; charset=utf-8' },
+      latin1(withNote('1.0.1')),
+      /^getAppVersion error: InvalidBytesError: .*UTF-8/,
+    ],
+    [
+      'a Content-Type that does not parse',
+      { 'Content-Type': 'application/json; charset' },
+      utf8(versionJson('1.0.1')),
+      /^getAppVersion error: ContentTypeError: /,
+    ],
+  ])('%s fails with the line the app writes', async (_, headers, body, line) => {
+    routes['GET /api/appversion'] = { status: 200, headers, body };
+    const { status, version } = await check();
+    expect(version?.verdict).toBe('FAIL');
+    expect(version?.details.consoleLines).toEqual([expect.stringMatching(line)]);
+    expect(version?.outcome).toContain('the app writes "getAppVersion error: ');
+    expect(status).toBe(1);
+  });
+});
+
+describe('what the app makes of the version answer', () => {
+  it.each([
+    [
+      'a newer version',
+      versionJson('1.0.1'),
+      'OK',
+      true,
+      /newer than the installed "1.0.0": the update prompt opens/,
+    ],
+    [
+      'the same version',
+      versionJson('1.0.0'),
+      'OK',
+      false,
+      /the same as the installed "1.0.0": no prompt/,
+    ],
+    [
+      'an older version',
+      versionJson('0.9.10'),
+      'OK',
+      false,
+      /older than the installed "1.0.0": no prompt/,
+    ],
+    [
+      'JSON that is cut off',
+      '{"data":[{"version":"1.0.1"',
+      'FAIL',
+      false,
+      /^getAppVersion error: SyntaxError: /,
+    ],
+    [
+      'an empty "data"',
+      '{"data":[]}',
+      'FAIL',
+      false,
+      /^getAppVersion error: Error: "data" of the answer is not an array/,
+    ],
+    [
+      'a version that is a number',
+      '{"data":[{"version":2}]}',
+      'FAIL',
+      false,
+      /^getAppVersion error: Error: "version" is not a string: 2$/,
+    ],
+    [
+      'a version with a suffix',
+      versionJson('1.1-beta'),
+      'FAIL',
+      false,
+      /^getAppVersion error: VersionFormatError: /,
+    ],
+  ])('%s', async (_, body, verdict, promptOpens, outcome) => {
+    routes['GET /api/appversion'] = { status: 200, headers: json, body };
+    const { status, version } = await check();
+    expect(version).toMatchObject({ verdict, details: { updatePromptOpens: promptOpens } });
+    if (verdict === 'FAIL') {
+      expect(version?.details.consoleLines).toEqual([expect.stringMatching(outcome)]);
+      expect(version?.outcome).toContain(
+        `the app writes ${JSON.stringify((version?.details.consoleLines as string[])[0])}`,
+      );
+    } else {
+      expect(version?.outcome).toMatch(outcome);
+    }
+    expect(status).toBe(verdict === 'FAIL' ? 1 : 0);
+  });
+
+  it.each([404, 500, 204])(
+    'an answer with status %i is ignored by the app: no version, so a failure',
+    async (code) => {
+      routes['GET /api/appversion'] = {
+        status: code,
+        headers: json,
+        body: code === 204 ? '' : versionJson('9.0'),
+      };
+      const { status, version } = await check();
+      expect(version).toMatchObject({
+        verdict: 'FAIL',
+        details: { status: code, consoleLines: [], updatePromptOpens: false },
+      });
+      expect(version?.outcome).toMatch(
+        /the app ignores every answer but 200 \(no prompt, nothing logged\)/,
+      );
+      expect(status).toBe(1);
+    },
+  );
+
+  it('sends the query as the app does', async () => {
+    await check();
+    const query = server.received.find((r) => r.requestLine.startsWith('GET /api/appversion '));
+    const headers = new Map(query?.rawHeaders.map(([name, value]) => [name.toLowerCase(), value]));
+    expect(headers.get('accept')).toBe('application/json');
+    expect(headers.get('content-type')).toBe('application/json');
+  });
+});
+
+describe('the update package', () => {
+  it('is served: status, media type and size from a HEAD', async () => {
+    const { status, pkg } = await check();
+    expect(pkg).toMatchObject({
+      verdict: 'OK',
+      details: { status: 200, mediaType: apk, size: 4096 },
+    });
+    expect(server.received.map((r) => r.requestLine)).toContain('HEAD /Vantrel.apk HTTP/1.1');
+    expect(status).toBe(0);
+  });
+
+  it('falls back to a one-byte GET where HEAD is refused, taking the size from Content-Range', async () => {
+    routes['HEAD /Vantrel.apk'] = { status: 405 };
+    routes['GET /Vantrel.apk'] = {
+      status: 206,
+      headers: { 'Content-Type': apk, 'Content-Range': 'bytes 0-0/123456' },
+      body: 'P',
+    };
+    const { status, pkg } = await check();
+    expect(pkg).toMatchObject({ verdict: 'OK', details: { status: 206, size: 123456 } });
+    const get = server.received.find((r) => r.requestLine.startsWith('GET /Vantrel.apk'));
+    expect(get?.rawHeaders).toContainEqual(['Range', 'bytes=0-0']);
+    expect(status).toBe(0);
+  });
+
+  it.each([
+    ['missing (404)', { status: 404 }, 'FAIL', 1],
+    [
+      'an HTML page',
+      { status: 200, headers: { 'Content-Type': 'text/html', 'Content-Length': '900' } },
+      'WARN',
+      0,
+    ],
+    ['empty', { status: 200, headers: { 'Content-Type': apk, 'Content-Length': '0' } }, 'FAIL', 1],
+  ])('the package %s', async (_, route: Route, verdict, exit) => {
+    routes['HEAD /Vantrel.apk'] = route;
+    const { status, pkg } = await check();
+    expect(pkg?.verdict).toBe(verdict);
+    expect(status).toBe(exit);
+  });
+});
+
+describe('the home page', () => {
+  it('is followed through redirects to the page the web view ends on', async () => {
+    routes['GET /'] = { status: 302, headers: { Location: `${server.baseUrl}welcome` } };
+    routes['GET /welcome'] = { status: 200, body: 'Welcome' };
+    const { status, home } = await check();
+    expect(home).toMatchObject({
+      verdict: 'OK',
+      details: {
+        status: 200,
+        finalUrl: `${server.baseUrl}welcome`,
+        redirected: true,
+        https: false,
+      },
+    });
+    expect(status).toBe(0);
+  });
+
+  it('that fails with 500 fails the check', async () => {
+    routes['GET /'] = { status: 500, body: 'oops' };
+    const { status, home } = await check();
+    expect(home).toMatchObject({ verdict: 'FAIL', details: { status: 500 } });
+    expect(status).toBe(1);
+  });
+
+  it.each([
+    ['https, staying https', 'https://site.example/', 200, 'https://site.example/start', 'OK'],
+    ['https, redirected to http', 'https://site.example/', 200, 'http://site.example/', 'FAIL'],
+    ['a local http server', 'http://127.0.0.1:8080/', 200, 'http://127.0.0.1:8080/', 'OK'],
+    ['https, not found', 'https://site.example/', 404, 'https://site.example/', 'FAIL'],
+  ])('%s', (_, base, code, finalUrl, verdict) => {
+    expect(judgeHome(base, code, finalUrl).verdict).toBe(verdict);
+  });
+});
+
+describe('a server that does not answer', () => {
+  it('times every check out after --timeout, without the line the tool itself caused', async () => {
+    for (const key of Object.keys(routes)) routes[key] = 'hang';
+    const started = Date.now();
+    const { status, version, pkg, home } = await check(['--timeout', '0.2']);
+    expect(Date.now() - started).toBeLessThan(3000);
+    for (const result of [version, pkg, home]) {
+      expect(result?.verdict).toBe('FAIL');
+      expect(result?.outcome).toMatch(/^no answer within 0\.2 s/);
+    }
+    expect(version?.details.consoleLines).toEqual([]);
+    expect(version?.outcome).toMatch(/the app sets no time-out/);
+    expect(status).toBe(1);
+  });
+
+  it('that refuses connections is reported as such, with the line the app writes', async () => {
+    let out = '';
+    const status = await runCheckSite(
+      ['--base', await refusingUrl(), '--json'],
+      {},
+      {
+        out: (text) => (out += text),
+        err: () => {},
+      },
+    );
+    const report = JSON.parse(out) as Report;
+    for (const result of report.checks) {
+      expect(result).toMatchObject({ verdict: 'FAIL' });
+      expect(result.outcome).toMatch(/^no answer: the connection was refused \(.*ECONNREFUSED/);
+    }
+    expect(report.checks[0]?.details.consoleLines).toEqual([
+      expect.stringMatching(/^getAppVersion error: TypeError: /),
+    ]);
+    expect(status).toBe(1);
+  });
+});
+
+describe('--register', () => {
+  it('posts the registration exactly as the app does and reports the status', async () => {
+    const { status, registration } = await check(['--register', 'to"k\\en', '--udid', 'u-1']);
+    const body = '{"device_token":"to\\"k\\\\en","android_info_id":"check-site","udid":"u-1"}';
+    expect(registration).toMatchObject({ verdict: 'OK', details: { status: 200, body } });
+    const post = server.received.find((r) => r.requestLine.startsWith('POST /api/devicetoken '));
+    expect(post?.body.toString('utf8')).toBe(body);
+    expect(post?.rawHeaders.find(([name]) => name.toLowerCase() === 'content-type')?.[1]).toBe(
+      'application/json',
+    );
+    expect(status).toBe(0);
+  });
+
+  it('fails when the server does not take it, though the app logs nothing', async () => {
+    routes['POST /api/devicetoken'] = { status: 500 };
+    const { status, registration } = await check(['--register', 'token']);
+    expect(registration).toMatchObject({
+      verdict: 'FAIL',
+      details: { status: 500, consoleLines: [] },
+    });
+    expect(status).toBe(1);
+  });
+
+  it('is the only way to make the tool post anything', async () => {
+    const { registration } = await check();
+    expect(registration).toBeUndefined();
+    expect(server.received.some((r) => r.requestLine.startsWith('POST'))).toBe(false);
+  });
+});
+
+describe('bad usage', () => {
+  it.each([
+    [
+      ['--base', 'ftp://site.example/'],
+      /the base URL "ftp:\/\/site.example\/" has the scheme "ftp"/,
+    ],
+    [['--base', 'https://site.example'], /does not end in "\/"/],
+    [['--base', 'site.example/'], /is not an absolute URL/],
+    [['--base'], /--base needs a value/],
+    [['--timeout', '0'], /--timeout must be a number of seconds above 0/],
+    [['--timeout', 'soon'], /--timeout must be a number/],
+    [['--udid', 'x'], /--build-id and --udid go with --register/],
+    [['--verbose'], /unknown argument "--verbose"/],
+  ])('%j: exit status 2', async (args, message) => {
+    let err = '';
+    const status = await runCheckSite(args, {}, { out: () => {}, err: (text) => (err += text) });
+    expect(err).toMatch(message);
+    expect(status).toBe(2);
+  });
+
+  it('refuses a SITE_BASE_URL that the app could not be built with', async () => {
+    let err = '';
+    const status = await runCheckSite(
+      [],
+      { SITE_BASE_URL: server.baseUrl },
+      { out: () => {}, err: (text) => (err += text) },
+    );
+    expect(err).toMatch(/SITE_BASE_URL must be an "https" URL/);
+    expect(status).toBe(2);
+  });
+});
+
+describe('defaults', () => {
+  it('takes the installed version from APP_VERSION_NAME', async () => {
+    routes['GET /api/appversion'] = { status: 200, headers: json, body: versionJson('2.0.0') };
+    const { report, version } = await runJson(['--base', server.baseUrl], {
+      APP_VERSION_NAME: '2.0.0',
+    });
+    expect(report).toMatchObject({ installed: '2.0.0', installedFrom: 'APP_VERSION_NAME' });
+    expect(version?.outcome).toMatch(/the same as the installed "2.0.0"/);
+  });
+
+  it('checks the demo operator server when no base is set, and it passes', async () => {
+    const { status, report } = await runJson([], {});
+    expect(report).toMatchObject({
+      baseFrom: 'demo server',
+      installed: '0.0.0',
+      appWouldWork: true,
+    });
+    expect(report.base).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/site\/$/);
+    expect(report.checks.map((c) => [c.check, c.verdict])).toEqual([
+      ['version query', 'OK'],
+      ['update package', 'OK'],
+      ['home page', 'OK'],
+    ]);
+    expect(status).toBe(0);
+  });
+});
+
+async function runJson(args: string[], env: Record<string, string>) {
+  let out = '';
+  const status = await runCheckSite([...args, '--json'], env, {
+    out: (text) => (out += text),
+    err: () => {},
+  });
+  const report = JSON.parse(out) as Report;
+  return { status, report, version: report.checks.find((c) => c.check === 'version query') };
+}
+
+it('prints one line per check with its verdict, and a conclusion', async () => {
+  routes['HEAD /Vantrel.apk'] = { status: 404 };
+  let out = '';
+  const status = await runCheckSite(
+    ['--base', server.baseUrl, '--installed', '0.9'],
+    {},
+    {
+      out: (text) => (out += text),
+      err: () => {},
+    },
+  );
+  const lines = out.trimEnd().split('\n');
+  expect(lines.filter((line) => /^(OK|WARN|FAIL) /.test(line))).toEqual([
+    expect.stringMatching(
+      /^OK {3}version query: GET \S+api\/appversion -> 200, .*the update prompt opens$/,
+    ),
+    expect.stringMatching(/^FAIL update package: HEAD \S+Vantrel\.apk -> 404 Not Found: /),
+    expect.stringMatching(/^OK {3}home page: GET \S+ -> 200 OK at /),
+  ]);
+  expect(lines.at(-1)).toBe(
+    'The app would not work with this server: the update package check fails.',
+  );
+  expect(status).toBe(1);
+});

@@ -1,0 +1,340 @@
+import { STATUS_CODES } from 'node:http';
+
+import { siteEndpoints } from '../../src/app/endpoints';
+import type { RootNavigation, ScreenContext } from '../../src/app/navigation';
+import { installPlatform } from '../../src/platform/platform';
+import { getId } from '../../src/push/getId';
+import { compareVersions } from '../../src/update/compareVersions';
+import { charsetOf, decodeBody, type Charset } from '../../src/update/decodeBody';
+import { getAppVersion } from '../../src/update/getAppVersion';
+import { describeNoAnswer } from './noAnswer';
+import { createNodePlatform, type Exchange, type NodePlatformOptions } from './nodePlatform';
+
+export type Verdict = 'OK' | 'WARN' | 'FAIL';
+
+export type CheckResult = {
+  check: 'version query' | 'update package' | 'home page' | 'registration';
+  verdict: Verdict;
+  /** The request, as "METHOD URL". */
+  request: string;
+  /** What came back and what the app makes of it, in one line. */
+  outcome: string;
+  details: Record<string, unknown>;
+};
+
+const charsetNames: Record<Charset, string> = {
+  'utf-8': 'UTF-8',
+  'iso-8859-1': 'ISO-8859-1',
+  'us-ascii': 'US-ASCII',
+};
+
+const noTimeout =
+  'the app sets no time-out: it would keep waiting as long as the transport does, and nothing is logged';
+
+function statusText(status: number): string {
+  const phrase = STATUS_CODES[status];
+  return phrase ? `${status} ${phrase}` : String(status);
+}
+
+/** A text shown on one line: control characters escaped, long texts cut. */
+function oneLine(text: string, max = 160): string {
+  const cut = text.length > max ? `${text.slice(0, max)}…` : text;
+  return cut.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => {
+    const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+    return named[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
+function quoteLines(lines: readonly string[]): string {
+  return lines.map((line) => JSON.stringify(line)).join(' then ');
+}
+
+/** Runs one of the app's operations on a fresh Node platform and hands back what it did. */
+async function runApp(options: NodePlatformOptions, operation: () => Promise<void>) {
+  const node = createNodePlatform(options);
+  installPlatform(node.platform);
+  await operation();
+  return node;
+}
+
+/** The version query, through the app's own `getAppVersion`, for a screen that is still shown. */
+export async function checkVersion(options: NodePlatformOptions): Promise<CheckResult> {
+  const pushed: unknown[] = [];
+  const screen: ScreenContext = {
+    navigation: () =>
+      ({
+        getParent: () => undefined,
+        dispatch: (action: unknown) => pushed.push(action),
+      }) as unknown as RootNavigation,
+  };
+  const { lines, exchanges } = await runApp(options, () => getAppVersion(screen));
+  const url = siteEndpoints(options.siteBaseUrl).appVersion;
+  const promptOpens = pushed.some(
+    (action) => (action as { payload?: { name?: string } }).payload?.name === 'UpdatePrompt',
+  );
+  const result = (verdict: Verdict, outcome: string, details: Record<string, unknown> = {}) => ({
+    check: 'version query' as const,
+    verdict,
+    request: `GET ${url}`,
+    outcome,
+    details: {
+      url,
+      installed: options.installed,
+      consoleLines: lines,
+      updatePromptOpens: promptOpens,
+      ...details,
+    },
+  });
+  const appWrites = lines.length > 0 ? `the app writes ${quoteLines(lines)}` : '';
+
+  const exchange = exchanges[0];
+  if (!exchange) return result('FAIL', `no request was made; ${appWrites}`);
+  if (exchange.outcome.kind === 'timeout') {
+    // The app's line would be about the tool's time-out, not something the app does: left out.
+    const noAnswer = `no answer within ${options.timeoutMs / 1000} s`;
+    return result('FAIL', `${noAnswer}; ${noTimeout}`, { noAnswer, consoleLines: [] });
+  }
+  if (exchange.outcome.kind === 'failure') {
+    const noAnswer = describeNoAnswer(exchange.outcome.failure, options.timeoutMs);
+    return result('FAIL', `${noAnswer}; ${appWrites}`, { noAnswer });
+  }
+
+  const { status, headers, body } = exchange.outcome.response;
+  if (status !== 200) {
+    return result(
+      'FAIL',
+      `${statusText(status)}: the app ignores every answer but 200 (no prompt, nothing logged), so no version can be read`,
+      { status },
+    );
+  }
+
+  const contentType = headers['content-type'];
+  let read =
+    contentType === undefined ? 'no Content-Type' : `Content-Type ${JSON.stringify(contentType)}`;
+  let charset: Charset | undefined;
+  let text: string | undefined;
+  try {
+    charset = charsetOf(contentType);
+    read += `, read as ${charsetNames[charset]}`;
+    text = decodeBody(contentType, body);
+    read += `: ${oneLine(text)}`;
+  } catch {
+    // The app's own line says what failed.
+  }
+  const details = {
+    status,
+    contentType: contentType ?? null,
+    charset: charset ?? null,
+    text: text ?? null,
+  };
+  if (lines.length > 0 || text === undefined) {
+    return result('FAIL', `200, ${read}; ${appWrites || 'the app reads no version'}`, details);
+  }
+
+  // The app accepted the answer, so it has this shape.
+  const version = (JSON.parse(text) as { data: [{ version: string }] }).data[0].version;
+  const order = compareVersions(version, options.installed);
+  const installed = JSON.stringify(options.installed);
+  const verdictText = {
+    1: `newer than the installed ${installed}: the update prompt opens`,
+    0: `the same as the installed ${installed}: no prompt`,
+    [-1]: `older than the installed ${installed}: no prompt`,
+  }[order];
+  const misread = charset === 'iso-8859-1' && looksLikeUtf8(body);
+  return result(
+    misread ? 'WARN' : 'OK',
+    `200, ${read}; version ${JSON.stringify(version)}, ${verdictText}` +
+      (misread
+        ? '; but the body looks like UTF-8 with non-ASCII characters, which the app reads as ISO-8859-1: declare charset=utf-8'
+        : ''),
+    { ...details, version, comparison: order },
+  );
+}
+
+/** True for bytes beyond ASCII that form valid UTF-8, i.e. text that ISO-8859-1 would garble. */
+function looksLikeUtf8(body: Uint8Array): boolean {
+  if (!body.some((byte) => byte > 0x7f)) return false;
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The registration POST, through the app's own `getId`. It writes to the operator's database. */
+export async function checkRegistration(
+  options: NodePlatformOptions,
+  token: string,
+): Promise<CheckResult> {
+  const { lines, exchanges } = await runApp(options, () => getId(token));
+  const url = siteEndpoints(options.siteBaseUrl).deviceToken;
+  const exchange: Exchange | undefined = exchanges[0];
+  const request = `POST ${url} ${exchange?.body ?? ''}`.trimEnd();
+  const result = (verdict: Verdict, outcome: string, details: Record<string, unknown>) => ({
+    check: 'registration' as const,
+    verdict,
+    request,
+    outcome,
+    details: {
+      url,
+      body: exchange?.body ?? null,
+      headers: exchange?.headers ?? null,
+      consoleLines: lines,
+      ...details,
+    },
+  });
+  if (!exchange)
+    return result('FAIL', `no request was made; the app writes ${quoteLines(lines)}`, {});
+  if (exchange.outcome.kind === 'timeout') {
+    const noAnswer = `no answer within ${options.timeoutMs / 1000} s`;
+    return result('FAIL', `${noAnswer}; ${noTimeout}`, { noAnswer, consoleLines: [] });
+  }
+  if (exchange.outcome.kind === 'failure') {
+    const noAnswer = describeNoAnswer(exchange.outcome.failure, options.timeoutMs);
+    return result('FAIL', `${noAnswer}; the app writes ${quoteLines(lines)}`, { noAnswer });
+  }
+  const { status } = exchange.outcome.response;
+  return status >= 200 && status < 300
+    ? result('OK', statusText(status), { status })
+    : result(
+        'FAIL',
+        `${statusText(status)}: the app ignores the status and logs nothing, but the server did not take the registration`,
+        { status },
+      );
+}
+
+type Answer = { status: number; headers: Headers; url: string; redirected: boolean };
+
+/** A plain request with the tool's time-out; the body, if any, is not downloaded. */
+async function ask(url: string, init: RequestInit, timeoutMs: number): Promise<Answer> {
+  const response = await fetch(url, {
+    ...init,
+    redirect: 'follow',
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  await response.body?.cancel();
+  return {
+    status: response.status,
+    headers: response.headers,
+    url: response.url,
+    redirected: response.redirected,
+  };
+}
+
+const packageTypes = ['application/vnd.android.package-archive', 'application/octet-stream'];
+
+/**
+ * The update package, which the app never fetches itself: the prompt hands its URL to another
+ * app. A HEAD, or a one-byte GET where the server refuses HEAD.
+ */
+export async function checkPackage(baseUrl: string, timeoutMs: number): Promise<CheckResult> {
+  const url = siteEndpoints(baseUrl).updatePackage;
+  const steps: string[] = [];
+  const result = (verdict: Verdict, outcome: string, details: Record<string, unknown> = {}) => ({
+    check: 'update package' as const,
+    verdict,
+    request: `HEAD ${url}`,
+    outcome: [...steps, outcome].filter(Boolean).join(', '),
+    details: { url, ...details },
+  });
+  let answer: Answer;
+  let ranged = false;
+  try {
+    answer = await ask(url, { method: 'HEAD' }, timeoutMs);
+    if (answer.status === 405 || answer.status === 501) {
+      steps.push(`${statusText(answer.status)}, then GET with Range: bytes=0-0`);
+      ranged = true;
+      answer = await ask(url, { method: 'GET', headers: { Range: 'bytes=0-0' } }, timeoutMs);
+    }
+  } catch (failure) {
+    const noAnswer = describeNoAnswer(failure, timeoutMs);
+    return result('FAIL', noAnswer, { noAnswer });
+  }
+  const { status, headers } = answer;
+  const served = status === 200 || (ranged && status === 206);
+  const redirect = answer.redirected ? ` (redirected to ${answer.url})` : '';
+  if (!served) {
+    return result(
+      'FAIL',
+      `${statusText(status)}${redirect}: the update prompt would send users to a URL that does not serve the package`,
+      { status, finalUrl: answer.url },
+    );
+  }
+  const mediaType = headers.get('content-type')?.split(';')[0]?.trim().toLowerCase() || undefined;
+  const total =
+    status === 206
+      ? /\/(\d+)\s*$/.exec(headers.get('content-range') ?? '')?.[1]
+      : headers.get('content-length');
+  const size = total && /^\d+$/.test(total) ? Number(total) : undefined;
+  const details = {
+    status,
+    finalUrl: answer.url,
+    mediaType: mediaType ?? null,
+    size: size ?? null,
+  };
+  const shown = `${statusText(status)}${redirect}, ${mediaType ?? 'no media type'}, ${size === undefined ? 'size unknown (no Content-Length)' : `${size} bytes`}`;
+  if (size === 0) return result('FAIL', `${shown}: the package is empty`, details);
+  if (!mediaType || !packageTypes.includes(mediaType)) {
+    return result(
+      'WARN',
+      `${shown}: not served as an Android package (${packageTypes[0]})`,
+      details,
+    );
+  }
+  return result('OK', shown, details);
+}
+
+/**
+ * What the web view would come to: an https page that redirects to http breaks in a release
+ * build, where Android refuses cleartext traffic.
+ */
+export function judgeHome(baseUrl: string, status: number, finalUrl: string, redirected = false) {
+  const https = finalUrl.startsWith('https:');
+  const reached = status >= 200 && status < 300;
+  const downgraded = baseUrl.startsWith('https:') && !https;
+  const verdict: Verdict = reached && !downgraded ? 'OK' : 'FAIL';
+  let outcome = `${statusText(status)}${redirected ? ' after redirects' : ''} at ${finalUrl}, ${https ? 'https' : 'not https'}`;
+  if (!reached) outcome += ': the web view would show this error page instead of the site';
+  else if (downgraded) {
+    outcome += ': a release build would not load it, as Android refuses cleartext (http) traffic';
+  }
+  return { verdict, outcome, https };
+}
+
+export async function checkHome(baseUrl: string, timeoutMs: number): Promise<CheckResult> {
+  const url = siteEndpoints(baseUrl).home;
+  const request = `GET ${url}`;
+  let answer: Answer;
+  try {
+    answer = await ask(url, { method: 'GET' }, timeoutMs);
+  } catch (failure) {
+    const noAnswer = describeNoAnswer(failure, timeoutMs);
+    return {
+      check: 'home page',
+      verdict: 'FAIL',
+      request,
+      outcome: noAnswer,
+      details: { url, noAnswer },
+    };
+  }
+  const { verdict, outcome, https } = judgeHome(
+    baseUrl,
+    answer.status,
+    answer.url,
+    answer.redirected,
+  );
+  return {
+    check: 'home page',
+    verdict,
+    request,
+    outcome,
+    details: {
+      url,
+      status: answer.status,
+      finalUrl: answer.url,
+      redirected: answer.redirected,
+      https,
+    },
+  };
+}

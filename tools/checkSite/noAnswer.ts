@@ -1,0 +1,41 @@
+// What the failure codes of Node's fetch (and of the sockets under it) mean to an operator.
+const reasons: Record<string, string> = {
+  ECONNREFUSED: 'the connection was refused',
+  ENOTFOUND: 'the host name does not resolve',
+  EAI_AGAIN: 'the host name could not be resolved',
+  ECONNRESET: 'the connection was reset',
+  EHOSTUNREACH: 'the host is unreachable',
+  ENETUNREACH: 'the network is unreachable',
+  ETIMEDOUT: 'connecting timed out',
+  UND_ERR_CONNECT_TIMEOUT: 'connecting timed out',
+  UND_ERR_SOCKET: 'the connection closed before the whole answer arrived',
+};
+
+type Cause = { code?: unknown; message?: unknown; cause?: unknown };
+
+/** Why a request got no answer, in words, with the transport's own code and message. */
+export function describeNoAnswer(failure: unknown, timeoutMs: number): string {
+  // Not `instanceof`: fetch's DOMException may come from another realm.
+  if ((failure as { name?: unknown } | null)?.name === 'TimeoutError') {
+    return `no answer within ${timeoutMs / 1000} s`;
+  }
+  // Node's fetch says only "fetch failed"; the reason is in its cause.
+  let code: string | undefined;
+  const messages: string[] = [];
+  let current: unknown = failure;
+  for (let depth = 0; current !== undefined && current !== null && depth < 5; depth++) {
+    const { code: ownCode, message, cause } = current as Cause;
+    if (code === undefined && typeof ownCode === 'string') code = ownCode;
+    if (typeof message === 'string' && message !== '') messages.push(message);
+    else if (typeof current !== 'object') messages.push(String(current));
+    current = cause;
+  }
+  const told = messages.filter((message) => message !== 'fetch failed').join(': ');
+  const detail = code && !told.includes(code) ? [code, told].filter(Boolean).join(': ') : told;
+  const reason =
+    code === undefined
+      ? undefined
+      : (reasons[code] ?? (/CERT|TLS|SSL/.test(code) ? 'the secure connection failed' : undefined));
+  if (!reason) return `no answer: ${detail || messages.join(': ') || 'unknown failure'}`;
+  return detail ? `no answer: ${reason} (${detail})` : `no answer: ${reason}`;
+}
