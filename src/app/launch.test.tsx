@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { advance, flush, launchApp, launchToWebPage, routeStack } from '../../jest/appHarness';
 import { main } from '../main';
@@ -188,6 +188,9 @@ describe('web page screen', () => {
   it('draws the accent colour behind the system bars', async () => {
     await launchToWebPage();
     expect(screen.getByTestId('accent-field')).toHaveStyle({ backgroundColor: '#FF0059' });
+    // The safe area's insets must let the accent show through.
+    const safeArea = StyleSheet.flatten(screen.getByTestId('safe-area').props.style);
+    expect(safeArea.backgroundColor).toBeUndefined();
   });
 
   it('starts the version check, then push setup, and waits for neither', async () => {

@@ -114,7 +114,12 @@ class _MyHomePageState extends Component<StateProps, State> {
       <BackInterceptor onBack={this.onBack}>
         <View testID="accent-field" style={styles.accent}>
           <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
-          <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
+          {/* Transparent, so that its insets show the accent field. */}
+          <SafeAreaView
+            testID="safe-area"
+            style={styles.safeArea}
+            edges={['top', 'right', 'bottom', 'left']}
+          >
             <View style={styles.page}>
               <WebView
                 key={this.state.webViewKey}
@@ -146,6 +151,7 @@ function LoadingOverlay() {
 
 const styles = StyleSheet.create({
   accent: { flex: 1, backgroundColor: accentColor },
+  safeArea: { flex: 1 },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   overlay: {
     ...StyleSheet.absoluteFill,

@@ -1,0 +1,249 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** How the version endpoint answers. */
+export type VersionAnswer = 'ok' | '404' | '500' | 'badJson' | 'wrongCharset';
+
+export type Registration = {
+  time: string;
+  /** The members of the posted object; undefined where the body lacked them. */
+  token?: string;
+  buildId?: string;
+  udid?: string;
+  contentType: string;
+  body: string;
+};
+
+/** What the demo operator's server holds; the preview panel reads and changes it. */
+export type DemoState = {
+  version: string;
+  versionAnswer: VersionAnswer;
+  /** How long the home page takes to answer, to watch the loading overlay. */
+  homeDelayMs: number;
+  registrations: Registration[];
+};
+
+export const slowPageDelayMs = 3000;
+
+export function initialDemoState(): DemoState {
+  return { version: '1.0.0', versionAnswer: 'ok', homeDelayMs: 0, registrations: [] };
+}
+
+/** A placeholder for the update package; enough for a download to be seen. */
+const placeholderPackage = Buffer.from(
+  'PK\u0003\u0004 placeholder for the Vantrel update package\n',
+);
+
+const externalSite = 'https://example.com/';
+
+function page(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+  body { font: 16px/1.5 system-ui, sans-serif; margin: 0; padding: 16px; color: #1d1b1b; }
+  h1 { font-size: 22px; margin: 0 0 12px; }
+  ul { padding-left: 20px; }
+  li { margin: 6px 0; }
+  a { color: #b3003f; }
+  form { margin: 12px 0; display: flex; gap: 8px; flex-wrap: wrap; }
+  .note { color: #5f5e5e; font-size: 14px; }
+</style>
+</head>
+<body>
+<h1>${title}</h1>
+${body}
+</body>
+</html>
+`;
+}
+
+const nav = `<p class="note"><a href="./">Home</a> · <a href="page-2">Page 2</a> · <a href="page-3">Page 3</a> · <a href="links">Links</a></p>`;
+
+const pages: Record<string, () => string> = {
+  '': () =>
+    page(
+      'Demo operator',
+      `<p>The home page of the preview's demo site.</p>
+<ul>
+  <li><a id="to-page-2" href="page-2">Page 2</a></li>
+  <li><a href="links">Links to other apps</a></li>
+  <li><a href="forms">Forms</a></li>
+  <li><a href="slow">A slow page (${slowPageDelayMs / 1000} s)</a></li>
+  <li><a href="error">A page that fails (500)</a></li>
+  <li><a href="unreachable">A page whose connection drops</a></li>
+</ul>`,
+    ),
+  'page-2': () =>
+    page(
+      'Page 2',
+      `${nav}<p>The second page.</p><p><a id="to-page-3" href="page-3">On to page 3</a></p>`,
+    ),
+  'page-3': () => page('Page 3', `${nav}<p>The third page.</p><p><a href="./">Back home</a></p>`),
+  links: () =>
+    page(
+      'Links',
+      `${nav}
+<ul>
+  <li><a id="tel" href="tel:+15550100">Call +1 555 0100</a> (tel:)</li>
+  <li><a id="mailto" href="mailto:support@example.com?subject=Hello">Mail support</a> (mailto:)</li>
+  <li><a id="sms" href="sms:+15550100">Text us</a> (sms:)</li>
+  <li><a id="custom" href="vantrelpay://checkout?order=42">Pay in the wallet app</a> (a custom scheme no app handles)</li>
+  <li><a id="data" href="data:text/html,%3Ch1%3EA%20data%20URL%3C%2Fh1%3E">A data: page</a></li>
+  <li><a id="blank" href="about:blank">about:blank</a></li>
+  <li><a id="external" href="${externalSite}">An external https site</a> (another origin)</li>
+  <li><a id="new-window" href="page-3" target="_blank">Page 3 in a new window</a> (target=_blank)</li>
+  <li><button id="open" type="button" onclick="window.open('page-2')">window.open('page-2')</button></li>
+  <li><a id="apk" href="Vantrel.apk">The update package</a></li>
+</ul>`,
+    ),
+  forms: () =>
+    page(
+      'Forms',
+      `${nav}
+<form action="search" method="get"><input name="q" value="shoes"><button id="search">Search (GET)</button></form>
+<form action="contact" method="post"><input name="message" value="Hello"><button id="send">Send (POST)</button></form>`,
+    ),
+};
+
+function send(
+  response: ServerResponse,
+  status: number,
+  type: string,
+  body: string | Buffer,
+  extra: Record<string, string> = {},
+) {
+  response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
+  response.end(body);
+}
+
+const html = 'text/html; charset=utf-8';
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+function answerVersion(state: DemoState, response: ServerResponse) {
+  const json = 'application/json; charset=utf-8';
+  const body = JSON.stringify({ data: [{ version: state.version }] });
+  switch (state.versionAnswer) {
+    case 'ok':
+      return send(response, 200, json, body);
+    case '404':
+      return send(response, 404, json, '{"error":"not found"}');
+    case '500':
+      return send(response, 500, json, '{"error":"internal"}');
+    case 'badJson':
+      return send(response, 200, json, `{"data": [{"version": "${state.version}"`);
+    case 'wrongCharset':
+      // Labelled UTF-8, but the "é" is a single Latin-1 byte: not valid UTF-8.
+      return send(
+        response,
+        200,
+        json,
+        Buffer.from(`{"data":[{"version":"${state.version}","note":"caf\u00e9"}]}`, 'latin1'),
+      );
+  }
+}
+
+function string(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+async function register(state: DemoState, request: IncomingMessage, response: ServerResponse) {
+  const body = (await readBody(request)).toString('utf8');
+  let posted: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed && typeof parsed === 'object') posted = parsed as Record<string, unknown>;
+  } catch {
+    // Recorded all the same, with the raw body.
+  }
+  state.registrations.push({
+    time: new Date().toISOString(),
+    token: string(posted.device_token),
+    buildId: string(posted.android_info_id),
+    udid: string(posted.udid),
+    contentType: request.headers['content-type'] ?? '',
+    body,
+  });
+  send(response, 200, 'application/json', '{"status":"ok"}');
+}
+
+/** Answers a request for `path`, the part of the URL path below the site's base path. */
+export async function serveDemoSite(
+  state: DemoState,
+  path: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  const method = request.method ?? 'GET';
+  const url = new URL(request.url ?? '/', 'http://localhost');
+
+  if (path === 'api/appversion' && method === 'GET') return answerVersion(state, response);
+  if (path === 'api/devicetoken' && method === 'POST') return register(state, request, response);
+  if (path === 'Vantrel.apk') {
+    return send(response, 200, 'application/vnd.android.package-archive', placeholderPackage, {
+      'Content-Disposition': 'attachment; filename="Vantrel.apk"',
+    });
+  }
+  if (path === '' && state.homeDelayMs > 0) await delay(state.homeDelayMs);
+  if (path === 'slow') {
+    await delay(slowPageDelayMs);
+    return send(
+      response,
+      200,
+      html,
+      page('The slow page', `${nav}<p>This page took ${slowPageDelayMs / 1000} seconds.</p>`),
+    );
+  }
+  if (path === 'error') {
+    return send(
+      response,
+      500,
+      html,
+      page('Something went wrong', `${nav}<p>The server failed (500).</p>`),
+    );
+  }
+  if (path === 'unreachable') {
+    request.socket.destroy();
+    return;
+  }
+  if (path === 'search') {
+    const query = escapeHtml(url.searchParams.get('q') ?? '');
+    return send(
+      response,
+      200,
+      html,
+      page('Search', `${nav}<p id="query">You searched for "${query}".</p>`),
+    );
+  }
+  if (path === 'contact' && method === 'POST') {
+    const fields = new URLSearchParams((await readBody(request)).toString('utf8'));
+    const message = escapeHtml(fields.get('message') ?? '');
+    return send(
+      response,
+      200,
+      html,
+      page('Thank you', `${nav}<p id="sent">We got "${message}".</p>`),
+    );
+  }
+  const render = pages[path];
+  if (render && method === 'GET') return send(response, 200, html, render());
+  send(response, 404, html, page('Not found', `${nav}<p>There is no page here.</p>`));
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

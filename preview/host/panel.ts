@@ -1,0 +1,393 @@
+// The preview's host page: the phone frame around the app's iframe, and the panel that plays
+// the phone's side (push service, notification shade, other apps, device) and shows the app's
+// console log. The app attaches itself through window.previewHost at every launch.
+
+import type { PushMessage } from '../../src/platform/pushClient';
+import type {
+  AppController,
+  DeviceSettings,
+  PermissionAnswer,
+  PreviewEvent,
+  ShadeNotification,
+} from '../../src/platform/web/controller';
+import type { DemoState, VersionAnswer } from '../demoSite';
+
+function element<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`The host page has no #${id}`);
+  return found as T;
+}
+const input = (id: string) => element<HTMLInputElement>(id);
+const onClick = (id: string, handler: () => void) => element(id).addEventListener('click', handler);
+
+const appName = 'Quenlow Davoze';
+const appFrame = element<HTMLIFrameElement>('app');
+const siteBaseUrl = new URL('/site/', window.location.href).href;
+
+const device: DeviceSettings = {
+  buildId: 'AP2A.240905.003',
+  uniqueId: 'f1e2d3c4b5a69788',
+  versionName: '1.0.0',
+  schemes: ['https', 'http', 'tel', 'mailto', 'sms'],
+  permissionAnswer: 'granted',
+  token: 'preview-push-token-1',
+  tokenFails: false,
+};
+const knownSchemes = ['https', 'http', 'tel', 'mailto', 'sms', 'market'];
+
+let app: AppController | undefined;
+let launchMessage: PushMessage | undefined;
+let appNotifications: ShadeNotification[] = [];
+/** Notifications that the push service showed itself, for messages that came in the background. */
+let serviceNotifications: { message: PushMessage; postedAt: number }[] = [];
+let shadeHidden = false;
+
+// ---- the app's side ----
+
+window.previewHost = {
+  attach: (controller) => {
+    app = controller;
+    controller.configure(device);
+    if (launchMessage) {
+      controller.launchFrom(launchMessage);
+      launchMessage = undefined;
+    }
+    appNotifications = [];
+    renderShade();
+    return onAppEvent;
+  },
+};
+
+function onAppEvent(event: PreviewEvent) {
+  switch (event.type) {
+    case 'log':
+      return appendLog(event.line, 'line');
+    case 'shade':
+      if (
+        event.notifications.some(
+          (n) => !appNotifications.some((old) => old.id === n.id && old.postedAt === n.postedAt),
+        )
+      ) {
+        shadeHidden = false;
+      }
+      appNotifications = event.notifications;
+      return renderShade();
+    case 'notificationBlocked':
+      return note(`Notification "${event.title}" not shown: the user refused permission`);
+    case 'launched':
+      return note(`Another app opened ${event.url}`);
+    case 'permissionAsked':
+      return note(`The app asked for notification permission; the user answered: ${event.answer}`);
+    case 'page':
+      return showFrameNote(event.routable);
+    case 'backUnhandled':
+      return note('Back: nothing in the app took it; a phone would close the app now');
+    case 'backgroundHandled':
+      return note('The push client ran the background message handler');
+  }
+}
+
+function restartApp(reason: string) {
+  app = undefined;
+  appNotifications = [];
+  renderShade();
+  appendLog(`— ${reason} —`, 'marker');
+  appFrame.contentWindow?.location.reload();
+}
+
+// ---- console log and events ----
+
+function appendLog(text: string, kind: 'line' | 'marker') {
+  const log = element('log');
+  const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 4;
+  const row = document.createElement('div');
+  row.className = kind;
+  row.textContent = text;
+  log.append(row);
+  if (atBottom) log.scrollTop = log.scrollHeight;
+}
+
+function note(text: string) {
+  const item = document.createElement('li');
+  item.textContent = `${new Date().toLocaleTimeString()}  ${text}`;
+  const events = element('events');
+  events.append(item);
+  events.scrollTop = events.scrollHeight;
+}
+
+function showFrameNote(routable: boolean) {
+  const frameNote = element('frame-note');
+  frameNote.hidden = routable;
+  frameNote.textContent =
+    "The web view shows a page of another origin (or the browser's error page). The preview cannot " +
+    "see into it, so its links are not routed through the app's navigation decision.";
+}
+
+// ---- the notification shade ----
+
+function clock(time: number) {
+  return new Date(time).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+function card(
+  title: string,
+  body: string,
+  source: string,
+  onTap: () => void,
+  onDismiss: () => void,
+) {
+  const item = document.createElement('li');
+  item.className = 'notification';
+  const main = document.createElement('button');
+  main.type = 'button';
+  main.className = 'notification-main';
+  const rows: [string, string][] = [
+    ['notification-app', source],
+    ['notification-title', title],
+    ['notification-body', body],
+  ];
+  for (const [className, text] of rows) {
+    const row = document.createElement('div');
+    row.className = className;
+    row.textContent = text;
+    main.append(row);
+  }
+  main.addEventListener('click', onTap);
+  const dismiss = document.createElement('button');
+  dismiss.type = 'button';
+  dismiss.className = 'notification-dismiss';
+  dismiss.title = 'Dismiss';
+  dismiss.textContent = '×';
+  dismiss.addEventListener('click', onDismiss);
+  item.append(main, dismiss);
+  return item;
+}
+
+function renderShade() {
+  const list = element('shade-list');
+  list.replaceChildren(
+    ...appNotifications.map((n) =>
+      card(
+        n.title,
+        n.body,
+        `${appName} · ${clock(n.postedAt)}`,
+        () => app?.tapNotification(n.id),
+        () => app?.dismissNotification(n.id),
+      ),
+    ),
+    ...serviceNotifications.map((n) => {
+      const remove = () => {
+        serviceNotifications = serviceNotifications.filter((other) => other !== n);
+        renderShade();
+      };
+      return card(
+        n.message.notification?.title ?? '',
+        n.message.notification?.body ?? '',
+        `${appName} · ${clock(n.postedAt)} · shown by the push service`,
+        () => {
+          remove();
+          note("The user tapped the push service's notification");
+          // A running app gets an opened message; a closed one is launched by it.
+          if (app) app.openFromNotification(n.message);
+          else launchMessage = n.message;
+        },
+        remove,
+      );
+    }),
+  );
+  const count = appNotifications.length + serviceNotifications.length;
+  element('status-count').textContent = count > 0 ? `(${count})` : '';
+  element('shade').hidden = count === 0 || shadeHidden;
+}
+
+onClick('status-bar', () => {
+  shadeHidden = !shadeHidden;
+  renderShade();
+});
+onClick('shade-hide', () => {
+  shadeHidden = true;
+  renderShade();
+});
+onClick('shade-clear', () => {
+  for (const n of appNotifications) app?.dismissNotification(n.id);
+  serviceNotifications = [];
+  renderShade();
+});
+
+// ---- push messages ----
+
+function messageFromForm(): PushMessage {
+  const data: Record<string, string> = {};
+  const url = input('push-url').value;
+  if (url !== '') data.url = url;
+  for (const pair of input('push-extra').value.split(',')) {
+    const [key = '', ...value] = pair.split('=');
+    if (key.trim() !== '') data[key.trim()] = value.join('=').trim();
+  }
+  if (!input('push-notification').checked) return { data };
+  const title = input('push-title').value;
+  const body = input('push-body').value;
+  return {
+    data,
+    notification: { ...(title !== '' && { title }), ...(body !== '' && { body }) },
+  };
+}
+
+onClick('send-foreground', () => {
+  note('A push message arrived while the app is in front');
+  app?.sendForeground(messageFromForm());
+});
+onClick('send-opened', () => {
+  note("The user tapped the push service's notification while the app ran in the background");
+  app?.openFromNotification(messageFromForm());
+});
+onClick('send-cold-start', () => {
+  launchMessage = messageFromForm();
+  note("The user tapped the push service's notification while the app was not running");
+  restartApp('the app was launched from a notification');
+});
+onClick('send-background', () => {
+  const message = messageFromForm();
+  note('A push message arrived while the app is not in front');
+  app?.sendBackground(message);
+  if (message.notification) {
+    serviceNotifications = [...serviceNotifications, { message, postedAt: Date.now() }];
+    shadeHidden = false;
+    renderShade();
+  }
+});
+
+// ---- device, permission, token, other apps ----
+
+function bindDevice(id: string, apply: (value: string) => void, initial: string) {
+  const field = input(id);
+  field.value = initial;
+  field.addEventListener('input', () => {
+    apply(field.value);
+    app?.configure(device);
+  });
+}
+
+bindDevice('build-id', (value) => (device.buildId = value), device.buildId);
+bindDevice('udid', (value) => (device.uniqueId = value), device.uniqueId);
+bindDevice('installed-version', (value) => (device.versionName = value), device.versionName);
+bindDevice('token', (value) => (device.token = value === '' ? null : value), device.token ?? '');
+
+element<HTMLSelectElement>('permission').addEventListener('change', (event) => {
+  device.permissionAnswer = (event.target as HTMLSelectElement).value as PermissionAnswer;
+  app?.configure(device);
+});
+input('token-fails').addEventListener('change', (event) => {
+  device.tokenFails = (event.target as HTMLInputElement).checked;
+  app?.configure(device);
+});
+
+function addSchemeSwitch(scheme: string) {
+  const label = document.createElement('label');
+  const box = document.createElement('input');
+  box.type = 'checkbox';
+  box.id = `scheme-${scheme}`;
+  box.checked = device.schemes.includes(scheme);
+  box.addEventListener('change', () => {
+    device.schemes = box.checked
+      ? [...device.schemes, scheme]
+      : device.schemes.filter((other) => other !== scheme);
+    app?.configure(device);
+  });
+  label.append(box, ` ${scheme}:`);
+  element('schemes').append(label);
+}
+
+for (const scheme of knownSchemes) addSchemeSwitch(scheme);
+onClick('scheme-add', () => {
+  const scheme = input('scheme-new').value.trim().toLowerCase().replace(/:$/, '');
+  if (!/^[a-z][a-z0-9+.-]*$/.test(scheme) || document.getElementById(`scheme-${scheme}`)) return;
+  device.schemes = [...device.schemes, scheme];
+  addSchemeSwitch(scheme);
+  app?.configure(device);
+  input('scheme-new').value = '';
+});
+
+// ---- the demo server ----
+
+async function changeServer(change: Partial<DemoState>) {
+  const response = await fetch('/preview/api/state', {
+    method: 'POST',
+    body: JSON.stringify(change),
+  });
+  showServer((await response.json()) as DemoState);
+}
+
+function showServer(state: DemoState) {
+  const version = input('server-version');
+  if (document.activeElement !== version) version.value = state.version;
+  element<HTMLSelectElement>('server-answer').value = state.versionAnswer;
+  input('slow-home').checked = state.homeDelayMs > 0;
+  const rows = state.registrations.map((registration) => {
+    const row = document.createElement('tr');
+    const cells = [
+      new Date(registration.time).toLocaleTimeString(),
+      registration.token ?? `(no token) ${registration.body}`,
+      registration.buildId ?? '',
+      registration.udid ?? '',
+    ];
+    for (const text of cells) {
+      const cell = document.createElement('td');
+      cell.textContent = text;
+      row.append(cell);
+    }
+    return row;
+  });
+  element('registrations').replaceChildren(...rows);
+}
+
+async function pollServer() {
+  try {
+    const response = await fetch('/preview/api/state');
+    showServer((await response.json()) as DemoState);
+  } catch {
+    // The server has stopped; the page stays as it was.
+  }
+}
+
+input('server-version').addEventListener('change', (event) => {
+  changeServer({ version: (event.target as HTMLInputElement).value }).catch(console.error);
+});
+element<HTMLSelectElement>('server-answer').addEventListener('change', (event) => {
+  const versionAnswer = (event.target as HTMLSelectElement).value as VersionAnswer;
+  changeServer({ versionAnswer }).catch(console.error);
+});
+input('slow-home').addEventListener('change', (event) => {
+  changeServer({ homeDelayMs: (event.target as HTMLInputElement).checked ? 2000 : 0 }).catch(
+    console.error,
+  );
+});
+
+// ---- the phone's buttons ----
+
+onClick('back', () => app?.back());
+onClick('restart', () => restartApp('the app was closed and launched again'));
+onClick('log-clear', () => element('log').replaceChildren());
+document.addEventListener('keydown', (event) => {
+  const target = event.target as HTMLElement;
+  if (event.key === 'Escape' && !['INPUT', 'SELECT', 'TEXTAREA'].includes(target.tagName))
+    app?.back();
+});
+
+function tick() {
+  element('clock').textContent = clock(Date.now());
+}
+
+input('push-url').value = `${siteBaseUrl}page-2`;
+const siteLink = element<HTMLAnchorElement>('site-link');
+siteLink.href = siteBaseUrl;
+siteLink.textContent = siteBaseUrl;
+tick();
+setInterval(tick, 10_000);
+const poll = () => {
+  pollServer().catch(console.error);
+};
+setInterval(poll, 1000);
+poll();
+// Only now, with previewHost in place, may the app start.
+appFrame.src = '/app/';

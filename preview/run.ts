@@ -1,0 +1,33 @@
+// npm run preview: builds the app for the web and serves it with the demo operator site.
+import { buildWebApp } from './build';
+import { startPreviewServer } from './server';
+
+const defaultPort = 8080;
+
+async function run() {
+  const port = process.env.PORT ? Number(process.env.PORT) : defaultPort;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  }
+  if (!process.argv.includes('--no-build')) buildWebApp();
+  const server = await startPreviewServer(port).catch((failure: unknown) => {
+    if ((failure as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`Port ${port} is in use; choose another with PORT=<number> npm run preview`);
+    }
+    throw failure;
+  });
+  console.log(`\nPreview: open ${server.url} (Ctrl+C stops it)`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+run().catch((failure: unknown) => {
+  console.error(failure instanceof Error ? failure.message : failure);
+  process.exit(1);
+});

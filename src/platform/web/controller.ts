@@ -1,0 +1,81 @@
+import type { PushMessage } from '../pushClient';
+
+/**
+ * The contract between the app built for the web and the preview's host page, which holds it in
+ * a same-origin iframe. At launch the app hands its controller to `window.parent.previewHost`;
+ * the host drives the simulated device through it and gets every change back as an event.
+ */
+
+/** Where the preview server serves the demo operator site, beside the app; it ends in "/". */
+export const previewSitePath = '/site/';
+
+export type PermissionAnswer = 'granted' | 'refused';
+
+/** What the simulated phone is and has; the host may change it at any time. */
+export type DeviceSettings = {
+  buildId: string;
+  uniqueId: string;
+  /** The installed package's version name. */
+  versionName: string;
+  /** URL schemes that some installed app handles. */
+  schemes: string[];
+  /** What the user answers when the app asks for notification permission. */
+  permissionAnswer: PermissionAnswer;
+  /** The push token the client hands out; null for none. */
+  token: string | null;
+  /** Makes every token fetch fail. */
+  tokenFails: boolean;
+};
+
+export type ShadeNotification = {
+  id: number;
+  title: string;
+  body: string;
+  /** Absent when the notification was posted without one. */
+  payload?: string;
+  channelId: string;
+  postedAt: number;
+};
+
+export type PreviewEvent =
+  /** One console line, exactly as the app wrote it. */
+  | { type: 'log'; line: string }
+  /** What the notification shade shows now, newest last. */
+  | { type: 'shade'; notifications: ShadeNotification[] }
+  /** A notification that was not displayed, because the user refused permission. */
+  | { type: 'notificationBlocked'; title: string }
+  /** Another app was asked to open the URL. */
+  | { type: 'launched'; url: string }
+  | { type: 'permissionAsked'; answer: PermissionAnswer }
+  /** A page finished loading in a web view; `routable` is false when its links cannot be routed. */
+  | { type: 'page'; url: string; routable: boolean }
+  /** No handler took the back action, so a phone would close the app. */
+  | { type: 'backUnhandled' }
+  /** The push client ran the background handler for a message. */
+  | { type: 'backgroundHandled' };
+
+export type AppController = {
+  configure: (settings: DeviceSettings) => void;
+  /** The message whose displayed notification launches the app; only before start-up. */
+  launchFrom: (message: PushMessage) => void;
+  sendForeground: (message: PushMessage) => void;
+  /** The user taps the push service's own notification while the app runs. */
+  openFromNotification: (message: PushMessage) => void;
+  sendBackground: (message: PushMessage) => void;
+  /** The user taps a notification in the shade. */
+  tapNotification: (id: number) => void;
+  dismissNotification: (id: number) => void;
+  /** The system back action. */
+  back: () => void;
+};
+
+export type PreviewHost = {
+  /** Called once per launch, before start-up; returns where the app sends its events. */
+  attach: (app: AppController) => (event: PreviewEvent) => void;
+};
+
+declare global {
+  interface Window {
+    previewHost?: PreviewHost;
+  }
+}

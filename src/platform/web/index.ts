@@ -1,0 +1,179 @@
+import { FakeConsoleLog } from '../fake/consoleLog';
+import { FakeDeviceInfo } from '../fake/deviceInfo';
+import { FakeLocalNotifications, type ShownNotification } from '../fake/localNotifications';
+import { FakePackageInfo } from '../fake/packageInfo';
+import { FakePushClient } from '../fake/pushClient';
+import { FakeSystemBack } from '../fake/systemBack';
+import { FakeUrlLauncher } from '../fake/urlLauncher';
+import { fetchHttp } from '../fetchHttp';
+import type { LocalNotifications } from '../localNotifications';
+import type { Platform } from '../platform';
+import type { PushClient } from '../pushClient';
+import type { UrlLauncher } from '../urlLauncher';
+import type {
+  AppController,
+  DeviceSettings,
+  PermissionAnswer,
+  PreviewEvent,
+  ShadeNotification,
+} from './controller';
+import { previewSettings } from './settings';
+import { createIframeWebView } from './webView';
+
+export type WebPlatformOptions = {
+  /**
+   * What the UI toolkit does with a back action that no handler of the app took; on Android,
+   * React Navigation pops the top route when it can. True when it took the action.
+   */
+  toolkitBack: () => boolean;
+  /** The end of failures that reach the platform uncaught. */
+  reportFailure: (failure: unknown) => void;
+};
+
+/**
+ * The platform services of the app in a browser: a simulated phone, built on the in-memory
+ * fakes, that the preview's host page drives through the controller and watches through events.
+ * HTTP is real.
+ */
+export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOptions) {
+  let emit: (event: PreviewEvent) => void = () => {};
+
+  const consoleLog = new FakeConsoleLog((line) => {
+    console.log(line);
+    emit({ type: 'log', line });
+  });
+  const deviceInfo = new FakeDeviceInfo();
+  const packageInfo = new FakePackageInfo();
+  const systemBack = new FakeSystemBack();
+
+  const launcher = new FakeUrlLauncher();
+  const urlLauncher: UrlLauncher = {
+    canOpen: launcher.canOpen,
+    openExternal: async (url) => {
+      await launcher.openExternal(url);
+      emit({ type: 'launched', url });
+    },
+  };
+
+  const push = new FakePushClient();
+  let permissionAnswer: PermissionAnswer = 'granted';
+  let permission: PermissionAnswer | undefined;
+  const pushClient: PushClient = {
+    initialize: push.initialize,
+    setBackgroundMessageHandler: push.setBackgroundMessageHandler,
+    requestPermission: async () => {
+      await push.requestPermission();
+      permission = permissionAnswer;
+      emit({ type: 'permissionAsked', answer: permissionAnswer });
+    },
+    getToken: push.getToken,
+    onMessage: push.onMessage,
+    onNotificationOpenedApp: push.onNotificationOpenedApp,
+    getInitialMessage: push.getInitialMessage,
+  };
+
+  const shade = new FakeLocalNotifications();
+  const postedAt = new Map<number, number>();
+  const showShade = () => {
+    const notifications = [...shade.displayed.values()].map((shown) => toShade(shown, postedAt));
+    notifications.sort((a, b) => a.postedAt - b.postedAt);
+    emit({ type: 'shade', notifications });
+  };
+  const localNotifications: LocalNotifications = {
+    initialize: shade.initialize,
+    show: async (id, title, body, details, payload) => {
+      await shade.show(id, title, body, details, payload);
+      // As on Android 13 and later: refused permission, nothing in the notification area.
+      if (permission === 'refused') {
+        shade.displayed.delete(id);
+        emit({ type: 'notificationBlocked', title });
+        return;
+      }
+      postedAt.set(id, Date.now());
+      showShade();
+    },
+  };
+
+  const pressBack = () => {
+    if (systemBack.press() || toolkitBack()) return;
+    emit({ type: 'backUnhandled' });
+  };
+
+  const WebView = createIframeWebView({
+    onEscape: pressBack,
+    onPage: (url, routable) => emit({ type: 'page', url, routable }),
+    onFailure: reportFailure,
+  });
+
+  const platform: Platform = {
+    settings: previewSettings(window.location.href),
+    consoleLog,
+    WebView,
+    pushClient,
+    localNotifications,
+    http: fetchHttp,
+    deviceInfo,
+    packageInfo,
+    urlLauncher,
+    systemBack,
+  };
+
+  const controller: AppController = {
+    configure: (settings: DeviceSettings) => {
+      deviceInfo.buildId = settings.buildId;
+      deviceInfo.uniqueId = settings.uniqueId;
+      packageInfo.versionName = settings.versionName;
+      launcher.schemes.clear();
+      for (const scheme of settings.schemes) launcher.schemes.add(scheme.toLowerCase());
+      permissionAnswer = settings.permissionAnswer;
+      push.token = settings.token;
+      if (settings.tokenFails) {
+        push.failures.set('getToken', new Error('[messaging/unknown] SERVICE_NOT_AVAILABLE'));
+      } else {
+        push.failures.delete('getToken');
+      }
+    },
+    launchFrom: (message) => push.launchedBy(message),
+    sendForeground: (message) => {
+      push.sendForeground(message).catch(reportFailure);
+    },
+    openFromNotification: (message) => {
+      push.openFromNotification(message).catch(reportFailure);
+    },
+    sendBackground: (message) => {
+      push.sendBackground(message).then(() => emit({ type: 'backgroundHandled' }), reportFailure);
+    },
+    tapNotification: (id) => {
+      if (!shade.displayed.has(id)) return;
+      shade.tapDisplayed(id);
+      showShade();
+    },
+    dismissNotification: (id) => {
+      shade.displayed.delete(id);
+      showShade();
+    },
+    back: pressBack,
+  };
+
+  /** Hands the controller to the preview's host page, when the app runs inside one. */
+  const attachToHost = () => {
+    document.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') pressBack();
+    });
+    const host = window.parent !== window ? window.parent.previewHost : undefined;
+    if (host) emit = host.attach(controller);
+  };
+
+  return { platform, controller, attachToHost };
+}
+
+function toShade(shown: ShownNotification, postedAt: Map<number, number>): ShadeNotification {
+  return {
+    id: shown.id,
+    title: shown.title,
+    body: shown.body,
+    ...(shown.payload !== undefined && { payload: shown.payload }),
+    channelId: shown.details.channelId,
+    postedAt: postedAt.get(shown.id) ?? 0,
+  };
+}

@@ -1,0 +1,15 @@
+import { fakeSettings } from '../fake';
+import type { Settings } from '../settings';
+import { previewSitePath } from './controller';
+
+/**
+ * The preview's settings: the demo site on the server that serves the app itself (plain http on
+ * loopback, which only the preview allows), and placeholder push values, which the simulated
+ * push client does not read.
+ */
+export function previewSettings(appUrl: string): Settings {
+  return {
+    siteBaseUrl: new URL(previewSitePath, appUrl).href,
+    pushConfig: fakeSettings.pushConfig,
+  };
+}

@@ -1,0 +1,245 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import type { WebViewComponent, WebViewController, WebViewProps } from '../webView';
+
+/** What the iframe web view tells the rest of the preview platform. */
+export type IframeWebViewHooks = {
+  /** The Escape key inside a page: the system back action. */
+  onEscape: () => void;
+  /** A page finished loading; `routable` is false when the preview cannot see into it. */
+  onPage: (url: string, routable: boolean) => void;
+  /** A navigation handler that failed; the component gives no decision then. */
+  onFailure: (failure: unknown) => void;
+};
+
+// The parts of Chromium's Navigation API used here; TypeScript's DOM library lacks them.
+type FrameNavigation = EventTarget & {
+  currentEntry: { index: number } | null;
+  back: () => { committed: Promise<unknown>; finished: Promise<unknown> };
+};
+type NavigateEvent = Event & {
+  destination: { url: string };
+  hashChange: boolean;
+  downloadRequest: string | null;
+};
+
+/**
+ * One iframe and its page history. Pages of the preview's own origin are open to us, so their
+ * link clicks, form submissions and window.open calls are held back and put to the app's
+ * navigation decision; pages of other origins (and the browser's error pages) are not, so they
+ * navigate on their own.
+ */
+class FrameSession {
+  /** How many history entries lie before the current page. */
+  private depth = 0;
+  private goingBack = false;
+  private loads = 0;
+  /** A load start was reported whose stop has not come yet. */
+  private loadStarted = false;
+  /** Where the frame was last sent; the only address known of a page we cannot read. */
+  private target: string;
+  private readonly released = new WeakSet<HTMLFormElement>();
+
+  readonly controller: WebViewController = {
+    canGoBack: async () => this.depth > 0,
+    goBack: () => this.goBack(),
+  };
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly props: () => WebViewProps,
+    private readonly hooks: IframeWebViewHooks,
+    url: string,
+  ) {
+    this.target = url;
+  }
+
+  private readableWindow(): Window | null {
+    // contentDocument is null for a page of another origin.
+    return this.frame.contentDocument ? this.frame.contentWindow : null;
+  }
+
+  private navigationOf(win: Window | null): FrameNavigation | undefined {
+    return (win as (Window & { navigation?: FrameNavigation }) | null)?.navigation;
+  }
+
+  reportStart(url: string) {
+    this.loadStarted = true;
+    this.props().onLoadStart(url);
+  }
+
+  readonly onLoad = () => {
+    const win = this.readableWindow();
+    const url = win ? win.location.href : this.target;
+    const index = this.navigationOf(win)?.currentEntry?.index;
+    if (index !== undefined) this.depth = index;
+    else if (this.loads === 0) this.depth = 0;
+    else this.depth = this.goingBack ? Math.max(0, this.depth - 1) : this.depth + 1;
+    this.loads += 1;
+    this.goingBack = false;
+    if (win) this.intercept(win);
+    if (!this.loadStarted) this.props().onLoadStart(url);
+    this.loadStarted = false;
+    this.props().onLoadStop(url);
+    this.hooks.onPage(url, win !== null);
+  };
+
+  private goBack() {
+    if (this.depth === 0) return;
+    this.goingBack = true;
+    const navigation = this.navigationOf(this.readableWindow());
+    if (navigation) {
+      // An aborted traversal rejects these; it is no failure of the app's.
+      const { committed, finished } = navigation.back();
+      committed.catch(() => {});
+      finished.catch(() => {});
+    } else {
+      // A page we cannot read: its entry is the newest of the tab's joint history.
+      window.history.back();
+    }
+  }
+
+  /** Asks the app, then runs `proceed` when it allows the navigation. */
+  private request(url: string, proceed: () => void) {
+    let answer;
+    try {
+      answer = this.props().onNavigationRequest({ url });
+    } catch (failure) {
+      this.hooks.onFailure(failure);
+      return;
+    }
+    if (answer === 'allow') proceed();
+    else if (answer !== 'cancel') {
+      answer.then((decision) => {
+        if (decision === 'allow') proceed();
+      }, this.hooks.onFailure);
+    }
+  }
+
+  private sendTo(url: string) {
+    this.target = url;
+    this.frame.contentWindow?.location.assign(url);
+  }
+
+  /** Installed in every page of our origin after it has loaded; it goes with the page. */
+  private intercept(win: Window) {
+    const doc = win.document;
+
+    doc.addEventListener('click', (event) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
+        HTMLAnchorElement | null | undefined;
+      if (!link || typeof link.href !== 'string' || link.hasAttribute('download')) return;
+      const url = link.href;
+      // Scripts and jumps within the page are not navigations to another page.
+      if (/^javascript:/i.test(url) || sameDocument(url, win.location.href)) return;
+      event.preventDefault();
+      this.request(url, () => this.sendTo(url));
+    });
+
+    doc.addEventListener('submit', (event) => {
+      const form = event.target as HTMLFormElement;
+      if (this.released.delete(form) || event.defaultPrevented) return;
+      const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | null;
+      const url = submissionUrl(win, form, submitter);
+      if (url === undefined) return;
+      event.preventDefault();
+      this.request(url, () => {
+        this.target = url;
+        this.released.add(form);
+        // A form ignores a new submission while it is still dispatching its submit event.
+        win.setTimeout(() => form.requestSubmit(submitter));
+      });
+    });
+
+    win.open = (url?: string | URL) => {
+      if (url !== undefined && String(url) !== '') {
+        const absolute = new URL(String(url), doc.baseURI).href;
+        this.request(absolute, () => this.sendTo(absolute));
+      }
+      // Like a web view without multiple windows: the page loads here, no window is opened.
+      return null;
+    };
+
+    doc.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') this.hooks.onEscape();
+    });
+
+    // Every page load that starts from this page: allowed links, scripts, reloads, back.
+    this.navigationOf(win)?.addEventListener('navigate', (event) => {
+      const navigate = event as NavigateEvent;
+      if (navigate.hashChange || navigate.downloadRequest !== null) return;
+      this.target = navigate.destination.url;
+      this.reportStart(navigate.destination.url);
+    });
+  }
+}
+
+function sameDocument(url: string, current: string): boolean {
+  if (!url.includes('#') || !URL.canParse(url)) return false;
+  const target = new URL(url);
+  const here = new URL(current);
+  target.hash = '';
+  here.hash = '';
+  return target.href === here.href;
+}
+
+/** Where a form submission goes, its fields included for GET; undefined for a dialog form. */
+function submissionUrl(
+  win: Window,
+  form: HTMLFormElement,
+  submitter: HTMLButtonElement | null,
+): string | undefined {
+  const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
+  if (method === 'dialog') return undefined;
+  const action = submitter?.hasAttribute('formaction') ? submitter.formAction : form.action;
+  if (method !== 'get') return action;
+  const url = new URL(action);
+  if (!/^https?:$/.test(url.protocol)) return action;
+  const fields = new (win as Window & typeof globalThis).FormData(form, submitter);
+  const query = new URLSearchParams();
+  fields.forEach((value, name) =>
+    query.append(name, typeof value === 'string' ? value : value.name),
+  );
+  url.search = query.toString();
+  return url.href;
+}
+
+/** The web view as an iframe, for the app built for the web. */
+export function createIframeWebView(hooks: IframeWebViewHooks): WebViewComponent {
+  return function IframeWebView(props: WebViewProps) {
+    const session = useRef<FrameSession | null>(null);
+    const latest = useRef(props);
+    latest.current = props;
+    // The initial request is made once; later renders never reload the page. An address that
+    // is not absolute would resolve against the app's own page, so it gets a blank one.
+    const [initialUrl] = useState(() => (URL.canParse(props.url) ? props.url : 'about:blank'));
+
+    const attach = useCallback(
+      (element: HTMLIFrameElement | null) => {
+        if (element && !session.current) {
+          session.current = new FrameSession(element, () => latest.current, hooks, initialUrl);
+        }
+      },
+      [initialUrl],
+    );
+
+    // Before the first load can end: the creation report comes first, as on a phone.
+    useLayoutEffect(() => {
+      const current = session.current;
+      if (!current) return;
+      latest.current.onCreated(current.controller);
+      current.reportStart(initialUrl);
+    }, [initialUrl]);
+
+    return (
+      <iframe
+        ref={attach}
+        src={initialUrl}
+        title="web view"
+        onLoad={() => session.current?.onLoad()}
+        style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
+      />
+    );
+  };
+}
