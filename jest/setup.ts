@@ -29,11 +29,14 @@ afterEach(async () => {
     throw new Error(`Unhandled promise rejection: ${rejections.map(String).join('; ')}`);
   }
   if (errors.length > 0) {
-    throw new Error(`Unexpected console.error: ${errors.map((a) => a.map(String).join(' ')).join('; ')}`);
+    throw new Error(
+      `Unexpected console.error: ${errors.map((a) => a.map(String).join(' ')).join('; ')}`,
+    );
   }
 });
 
 // Without a native host the provider never learns the insets and renders nothing.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );

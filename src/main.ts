@@ -57,7 +57,13 @@ export function handleNotificationTap(response: TapResponse): void {
     const data = decoded as Record<string, unknown>;
     log(JSON.stringify(data));
     const url = data.url;
-    log(url === undefined || url === null ? 'null' : typeof url === 'string' ? url : JSON.stringify(url));
+    log(
+      url === undefined || url === null
+        ? 'null'
+        : typeof url === 'string'
+          ? url
+          : JSON.stringify(url),
+    );
     if (typeof url !== 'string') throw new Error('the payload has no "url" text');
     if (url === '') return;
     openWebPage(url);

@@ -77,7 +77,10 @@ describe('start-up', () => {
     const app = await launchToWebPage();
     const linesBefore = [...app.consoleLog.lines];
     await act(() => app.pushClient.sendBackground({ data: { url: 'https://site.example/x' } }));
-    expect(app.pushClient.initializedWith).toEqual([fakeSettings.pushConfig, fakeSettings.pushConfig]);
+    expect(app.pushClient.initializedWith).toEqual([
+      fakeSettings.pushConfig,
+      fakeSettings.pushConfig,
+    ]);
     expect(app.consoleLog.lines).toEqual(linesBefore);
     expect(routeStack()).toEqual([{ name: 'MyHomePage', url: home }]);
   });

@@ -34,7 +34,9 @@ export function runInBackground(task: () => Promise<unknown>): void {
 }
 
 /** Wraps a handler that the platform calls so that its failure is reported, never thrown. */
-export function guarded<A extends unknown[]>(handler: (...args: A) => unknown): (...args: A) => void {
+export function guarded<A extends unknown[]>(
+  handler: (...args: A) => unknown,
+): (...args: A) => void {
   return (...args: A) => {
     try {
       const result = handler(...args);

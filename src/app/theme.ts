@@ -10,7 +10,8 @@ import {
 export const seedColor = '#F44336';
 
 const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), false, 0);
-const color = (role: { getArgb: (s: SchemeTonalSpot) => number }) => hexFromArgb(role.getArgb(scheme));
+const color = (role: { getArgb: (s: SchemeTonalSpot) => number }) =>
+  hexFromArgb(role.getArgb(scheme));
 
 /** The Material 3 light colour scheme generated from the seed colour; every screen reads it. */
 export const theme = {

@@ -2,7 +2,10 @@ import { fetchHttp } from '../fetchHttp';
 import type { Platform } from '../platform';
 import { androidConsoleLog } from './consoleLog';
 import { androidDeviceInfo } from './deviceInfo';
-import { androidLocalNotifications, registerNotificationBackgroundTask } from './localNotifications';
+import {
+  androidLocalNotifications,
+  registerNotificationBackgroundTask,
+} from './localNotifications';
 import { androidPackageInfo } from './packageInfo';
 import { androidPushClient, registerPushBackgroundTask } from './pushClient';
 import { compiledSettings } from './settings';
