@@ -22,6 +22,8 @@ export default (): ExpoConfig => {
       package: settings.androidApplicationId,
       // Written from the push configuration by withGoogleServices during prebuild; git-ignored.
       googleServicesFile: './google-services.json',
+      // The template grants drawing over other apps, which the app never does; stores flag it.
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
     },
     extra,
     plugins: [

@@ -16,6 +16,9 @@ const REMOVED_LIBRARY_PERMISSIONS = `
   <uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove"/>
   <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>
   <uses-permission android:name="android.permission.FOREGROUND_SERVICE" tools:node="remove"/>`;
+// What android.blockedPermissions in app.config.ts makes prebuild write.
+const BLOCKED_PERMISSIONS = `
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>`;
 const QUERIES = `
   <queries>
     <intent>
@@ -50,6 +53,7 @@ async function project(parts: Parts = {}): Promise<AndroidProject> {
   const manifest = await XML.parseXMLAsync(`
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
   ${parts.permissions ?? PERMISSIONS}
+  ${BLOCKED_PERMISSIONS}
   ${QUERIES}
   <application android:name=".MainApplication" android:label="${parts.label ?? '@string/app_name'}">
     <activity android:name=".OtherActivity"/>

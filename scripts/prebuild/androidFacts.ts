@@ -105,6 +105,7 @@ export function androidFacts(settings: DeploymentSettings): Fact[] {
     usesPermission('android.permission.INTERNET'),
     usesPermission(NOTIFICATION_PERMISSION),
     ...UNUSED_LIBRARY_PERMISSIONS.map(removesPermission),
+    removesPermission('android.permission.SYSTEM_ALERT_WINDOW'),
     ...[...BROWSABLE_SCHEMES, ...queriedLinkSchemes(process.env.EXTRA_LINK_SCHEMES)].map(
       queriesViewIntent,
     ),
