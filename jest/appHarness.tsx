@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { AppHost } from '../src/app/appHost';
+import { AppHost, runApp } from '../src/app/appHost';
 import { navigatorKey } from '../src/app/navigation';
 import { main } from '../src/main';
 import { createFakePlatform } from '../src/platform/fake';
@@ -41,6 +41,8 @@ export async function launchApp(settings?: Settings, before?: (fakes: Fakes) => 
   const fakes = createFakePlatform(settings);
   before?.(fakes);
   installPlatform(fakes.platform);
+  // The host still holds the previous test's frame; start from an empty one, as at launch.
+  runApp(() => null);
   const screen = render(<AppHost />);
   await act(async () => {
     await main(() => {});

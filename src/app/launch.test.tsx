@@ -7,7 +7,7 @@ import * as pushSetup from '../push/initFCM';
 import * as versionCheck from '../update/getAppVersion';
 import { createFakePlatform, fakeSettings } from '../platform/fake';
 import { installPlatform } from '../platform/platform';
-import { openWebPage } from './navigation';
+import { navigatorKey, openWebPage } from './navigation';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -59,6 +59,24 @@ describe('start-up', () => {
       'notifications @mipmap/ic_launcher',
     ]);
     expect(fakes.localNotifications.settings?.onTap).toEqual(expect.any(Function));
+  });
+
+  it('runs the frame only once the notification service is ready', async () => {
+    let finishNotifications!: () => void;
+    const started = launchApp(undefined, ({ localNotifications }) => {
+      const initialize = localNotifications.initialize;
+      localNotifications.initialize = async (settings) => {
+        await new Promise<void>((resolve) => {
+          finishNotifications = resolve;
+        });
+        return initialize(settings);
+      };
+    });
+    await flush();
+    expect(navigatorKey.isReady()).toBe(false);
+    finishNotifications();
+    await started;
+    expect(routeStack()).toEqual([{ name: 'LoadingScreen', url: undefined }]);
   });
 
   it('still shows the site when a service fails to start, and reports the failure', async () => {
@@ -167,6 +185,10 @@ describe('web page screen', () => {
     expect(view.initialUrl).toBe(home);
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
     expect(screen.getByText('Loading...')).toHaveStyle({ fontWeight: 'bold' });
+    const overlay = screen.getByTestId('loading-overlay');
+    expect(overlay).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.getByTestId('loading-spinner').props.color).toBe('#FF0059');
+    expect(screen.getByTestId('loading-gap')).toHaveStyle({ height: 20 });
 
     act(() => view.reportCreated());
     act(() => view.loadStart());

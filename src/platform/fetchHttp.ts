@@ -3,7 +3,8 @@ import type { HttpClient, HttpResponse } from './http';
 /**
  * On Android, Expo installs its own fetch, which answers a body cut off by a dropped connection as
  * if it were whole (https://github.com/expo/expo/issues/50213). Where the answer declared its
- * length and was not decoded on the way, a shorter body shows the loss.
+ * length and was not decoded on the way, a shorter body shows the loss; a chunked answer cut off
+ * that way cannot be told from a whole one there.
  */
 function checkComplete(status: number, headers: Record<string, string>, body: Uint8Array): void {
   const declared = headers['content-length'];

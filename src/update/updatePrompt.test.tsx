@@ -125,7 +125,8 @@ it('stays on the back action and on a tap outside, and the page beneath keeps it
     });
     expect(consumed).toBe(true);
   }
-  fireEvent.press(screen.getByTestId('update-scrim'));
+  // A tap outside the dialog lands on the scrim, which claims it and does nothing with it.
+  expect(screen.getByTestId('update-scrim').props.onStartShouldSetResponder()).toBe(true);
   // Nor does a pop that comes some other way than the back button.
   act(() => navigatorKey.goBack());
   await flush();

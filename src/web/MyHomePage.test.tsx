@@ -231,15 +231,17 @@ describe('a web view whose renderer has gone', () => {
     }
     expect(app.webViews.instances).toHaveLength(4);
 
-    act(() => app.webViews.current.rendererGone());
+    const last = app.webViews.current;
+    act(() => last.rendererGone());
     expect(app.webViews.instances).toHaveLength(4);
     expect(app.consoleLog.lines.slice(lines.length)).toEqual([
       'Web view renderer gone 4 times within a minute; not replacing it again',
     ]);
-
-    // A minute after the first crash, one more replacement is allowed.
-    await advance(30_000);
-    act(() => app.webViews.current.rendererGone());
-    expect(app.webViews.instances).toHaveLength(5);
+    // The dead view is off screen for good; back neither fails nor closes the app.
+    expect(last.mounted).toBe(false);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(app.systemBack.press()).toBe(true);
+    await flush();
+    expect(app.consoleLog.lines.slice(lines.length)).toHaveLength(1);
   });
 });

@@ -34,10 +34,12 @@ type State = {
   isLoading: boolean;
   /** Changes only to replace a web view whose renderer has gone. */
   webViewKey: number;
+  /** The renderer died too often; no web view is shown any more. */
+  webViewGone: boolean;
 };
 
 class _MyHomePageState extends Component<StateProps, State> {
-  state: State = { isLoading: true, webViewKey: 0 };
+  state: State = { isLoading: true, webViewKey: 0, webViewGone: false };
 
   private _webViewController: WebViewController | undefined;
   private attached = false;
@@ -85,7 +87,8 @@ class _MyHomePageState extends Component<StateProps, State> {
   };
 
   // A view whose renderer died stays blank for good; a fresh one (new history, same url) is the
-  // only way back. The limit keeps a page that kills every renderer from looping.
+  // only way back. The limit keeps a page that kills every renderer from looping; past it the
+  // dead view is taken off screen, since the system says it must not be used again.
   private readonly onRendererGone = () => {
     const now = Date.now();
     this.rendererRestarts = this.rendererRestarts.filter(
@@ -95,6 +98,7 @@ class _MyHomePageState extends Component<StateProps, State> {
       log(
         `Web view renderer gone ${rendererRestartLimit + 1} times within a minute; not replacing it again`,
       );
+      this.setState({ webViewGone: true });
       return;
     }
     this.rendererRestarts.push(now);
@@ -121,15 +125,17 @@ class _MyHomePageState extends Component<StateProps, State> {
             edges={['top', 'right', 'bottom', 'left']}
           >
             <View style={styles.page}>
-              <WebView
-                key={this.state.webViewKey}
-                url={this.props.url}
-                onCreated={this.onCreated}
-                onLoadStart={this.onLoadStart}
-                onLoadStop={this.onLoadStop}
-                onNavigationRequest={decideNavigation}
-                onRendererGone={this.onRendererGone}
-              />
+              {this.state.webViewGone ? null : (
+                <WebView
+                  key={this.state.webViewKey}
+                  url={this.props.url}
+                  onCreated={this.onCreated}
+                  onLoadStart={this.onLoadStart}
+                  onLoadStop={this.onLoadStop}
+                  onNavigationRequest={decideNavigation}
+                  onRendererGone={this.onRendererGone}
+                />
+              )}
               {this.state.isLoading ? <LoadingOverlay /> : null}
             </View>
           </SafeAreaView>
@@ -142,8 +148,8 @@ class _MyHomePageState extends Component<StateProps, State> {
 function LoadingOverlay() {
   return (
     <View testID="loading-overlay" style={styles.overlay}>
-      <ActivityIndicator size="large" color={accentColor} />
-      <View style={styles.gap} />
+      <ActivityIndicator testID="loading-spinner" size="large" color={accentColor} />
+      <View testID="loading-gap" style={styles.gap} />
       <Text style={styles.loadingText}>Loading...</Text>
     </View>
   );

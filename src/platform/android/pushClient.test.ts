@@ -1,7 +1,10 @@
 import * as messaging from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { androidPushClient } from './pushClient';
+import * as firebaseApp from '@react-native-firebase/app';
+
+import { fakeSettings } from '../fake';
+import { androidPushClient, registerPushBackgroundTask } from './pushClient';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
@@ -88,9 +91,8 @@ describe('the push client adapter', () => {
     ]);
   });
 
-  it('answers no initial message as none', async () => {
-    await expect(androidPushClient.getInitialMessage()).resolves.toBeNull();
-    library.getInitialNotification.mockResolvedValueOnce({
+  it('asks for the launch message once: a message that opened the app later is no launch', async () => {
+    library.getInitialNotification.mockResolvedValue({
       data: { url: 'u' },
       notification: { body: '' },
       fcmOptions: {},
@@ -99,5 +101,32 @@ describe('the push client adapter', () => {
       data: { url: 'u' },
       notification: { body: '' },
     });
+    // The library would hand out a message opened from the background as "initial" now.
+    await expect(androidPushClient.getInitialMessage()).resolves.toBeNull();
+    expect(library.getInitialNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('accepts the native default app only when it is the configured project', async () => {
+    const { pushConfig } = fakeSettings;
+    const getApp = jest.mocked(firebaseApp.getApp);
+    getApp.mockReturnValue({ options: { ...pushConfig } } as never);
+    await expect(androidPushClient.initialize(pushConfig)).resolves.toBeUndefined();
+    getApp.mockReturnValue({ options: { ...pushConfig, projectId: 'other-abcde' } } as never);
+    await expect(androidPushClient.initialize(pushConfig)).rejects.toThrow(/projectId/);
+  });
+
+  it('holds a background message until start-up has set its handler', async () => {
+    registerPushBackgroundTask();
+    const registered = library.setBackgroundMessageHandler.mock.calls[0]?.[1];
+    if (!registered) throw new Error('no background handler was registered');
+    const handled: unknown[] = [];
+    const delivery = registered({ data: { url: 'u' }, fcmOptions: {} });
+    await Promise.resolve();
+    expect(handled).toEqual([]);
+    await androidPushClient.setBackgroundMessageHandler(async (message) => {
+      handled.push(message);
+    });
+    await delivery;
+    expect(handled).toEqual([{ data: { url: 'u' } }]);
   });
 });

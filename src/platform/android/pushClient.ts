@@ -58,6 +58,8 @@ export function registerPushBackgroundTask(): void {
   });
 }
 
+let initialMessageAsked = false;
+
 export const androidPushClient: PushClient = {
   // The native SDK creates the default app from google-services.json before any JavaScript
   // runs, so initializing means checking that it is the configured project.
@@ -98,6 +100,10 @@ export const androidPushClient: PushClient = {
   onNotificationOpenedApp: (handler) =>
     onNotificationOpenedApp(getMessaging(), (message) => handler(toPushMessage(message))),
   getInitialMessage: async () => {
+    // The library also keeps a message that opened the app from the background and hands it
+    // out as "initial" afterwards; only the launch's own one counts, so ask once per process.
+    if (initialMessageAsked) return null;
+    initialMessageAsked = true;
     const message = await getInitialNotification(getMessaging());
     return message ? toPushMessage(message) : null;
   },

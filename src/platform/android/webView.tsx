@@ -70,7 +70,6 @@ export const AndroidWebView: WebViewComponent = ({
       domStorageEnabled
       cacheEnabled
       thirdPartyCookiesEnabled
-      sharedCookiesEnabled
       setBuiltInZoomControls
       setDisplayZoomControls={false}
       onLoadStart={(event) => onLoadStart(event.nativeEvent.url)}
