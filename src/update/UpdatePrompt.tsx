@@ -1,61 +1,49 @@
-import { useFocusEffect } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { siteEndpoints } from '../app/endpoints';
 import { runInBackground } from '../app/log';
-import type { RootStackParamList } from '../app/navigation';
 import { theme } from '../app/theme';
-import { platform } from '../platform/platform';
+import { BackInterceptor } from '../app/BackInterceptor';
 import { launchExternally } from '../web/launchExternally';
 
 const updateTitle = 'Update Available';
 const updateContent = 'A new version of the app is available. Please update to continue.';
 const updateButton = 'Update';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'UpdatePrompt'>;
-
 /**
  * The update prompt: a dialog over the screen that nothing the user does can close. Only a
  * replacement (a page opened from a notification) takes it away.
  */
-export function UpdatePrompt({ navigation }: Props) {
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (event.data.action.type !== 'REPLACE') event.preventDefault();
-      }),
-    [navigation],
-  );
-
-  // Swallow every back press while on top, so that it never reaches the page beneath.
-  useFocusEffect(useCallback(() => platform().systemBack.subscribe(() => true), []));
-
+export function UpdatePrompt() {
   const update = () => runInBackground(() => launchExternally(siteEndpoints().updatePackage));
 
   return (
-    // Claims every touch outside the dialog and does nothing with it.
-    <View testID="update-scrim" style={styles.scrim} onStartShouldSetResponder={() => true}>
-      <View testID="update-dialog" style={styles.dialog} accessibilityViewIsModal>
-        <Text style={styles.title} accessibilityRole="header">
-          {updateTitle}
-        </Text>
-        <Text style={styles.content}>{updateContent}</Text>
-        <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={update}
-            android_ripple={{ color: `${theme.primary}1F`, borderless: false }}
-            style={styles.button}
-          >
-            <Text style={styles.buttonLabel}>{updateButton}</Text>
-          </Pressable>
+    // Back does nothing while the prompt is on top, and never reaches the page beneath.
+    <BackInterceptor onBack={ignoreBack}>
+      {/* Claims every touch outside the dialog and does nothing with it. */}
+      <View testID="update-scrim" style={styles.scrim} onStartShouldSetResponder={() => true}>
+        <View testID="update-dialog" style={styles.dialog} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            {updateTitle}
+          </Text>
+          <Text style={styles.content}>{updateContent}</Text>
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={update}
+              android_ripple={{ color: `${theme.primary}1F`, borderless: false }}
+              style={styles.button}
+            >
+              <Text style={styles.buttonLabel}>{updateButton}</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
-    </View>
+    </BackInterceptor>
   );
 }
+
+function ignoreBack() {}
 
 // Material 3 basic dialog: 28dp corners, 24dp padding, headline small title, body medium text,
 // a text button in the primary colour, over a 32% scrim.

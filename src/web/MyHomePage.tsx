@@ -9,7 +9,7 @@ import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webView';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/getAppVersion';
-import { BackInterceptor } from './BackInterceptor';
+import { BackInterceptor } from '../app/BackInterceptor';
 import { decideNavigation } from './decideNavigation';
 
 export const accentColor = '#FF0059';
