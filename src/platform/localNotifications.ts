@@ -54,3 +54,10 @@ export type LocalNotifications = {
     payload?: string,
   ) => Promise<void>;
 };
+
+/** Refuses an identifier outside the signed 32-bit range, as Android's notification ids are. */
+export function checkNotificationId(id: number): void {
+  if (!Number.isInteger(id) || id < -(2 ** 31) || id > 2 ** 31 - 1) {
+    throw new RangeError(`Notification id ${id} is outside the signed 32-bit range`);
+  }
+}

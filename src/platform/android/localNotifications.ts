@@ -7,11 +7,12 @@ import notifee, {
   type Notification,
 } from '@notifee/react-native';
 
-import type {
-  LocalNotifications,
-  LocalNotificationSettings,
-  NotificationDetails,
-  TapResponse,
+import {
+  checkNotificationId,
+  type LocalNotifications,
+  type LocalNotificationSettings,
+  type NotificationDetails,
+  type TapResponse,
 } from '../localNotifications';
 
 /** Notifee carries our text payload under this key of a notification's data. */
@@ -139,9 +140,7 @@ export const androidLocalNotifications: LocalNotifications = {
     return true;
   },
   show: async (id, title, body, details, payload) => {
-    if (!Number.isInteger(id) || id < -(2 ** 31) || id > 2 ** 31 - 1) {
-      throw new RangeError(`Notification id ${id} is outside the signed 32-bit range`);
-    }
+    checkNotificationId(id);
     // An existing channel keeps the settings it was made with (the user may have changed them).
     if (!(await notifee.isChannelCreated(details.channelId))) {
       await notifee.createChannel(toChannel(details));

@@ -1,7 +1,8 @@
-import type {
-  LocalNotifications,
-  LocalNotificationSettings,
-  NotificationDetails,
+import {
+  checkNotificationId,
+  type LocalNotifications,
+  type LocalNotificationSettings,
+  type NotificationDetails,
 } from '../localNotifications';
 
 export type ShownNotification = {
@@ -35,9 +36,7 @@ export class FakeLocalNotifications implements LocalNotifications {
     details: NotificationDetails,
     payload?: string,
   ) => {
-    if (!Number.isInteger(id) || id < -(2 ** 31) || id > 2 ** 31 - 1) {
-      throw new RangeError(`Notification id ${id} is outside the signed 32-bit range`);
-    }
+    checkNotificationId(id);
     if (!this.channels.has(details.channelId)) {
       this.channels.set(details.channelId, {
         channelName: details.channelName,
