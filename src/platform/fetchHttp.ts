@@ -17,19 +17,123 @@ function checkComplete(status: number, headers: Record<string, string>, body: Ui
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<HttpResponse> {
-  const response = await fetch(url, { ...init, credentials: 'omit' });
+function joined(chunks: Uint8Array[], length: number): Uint8Array {
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/**
+ * Reads at most `max` bytes of the body as it arrives, then cancels the rest. Expo's Android
+ * fetch keeps the body on the native side until the first read and ignores a cancel before it,
+ * so even a body that is not wanted is read once before it is dropped.
+ */
+async function readBody(
+  response: Response,
+  max: number,
+): Promise<{ body: Uint8Array; truncated: boolean }> {
+  const stream = response.body;
+  if (stream === null) return { body: new Uint8Array(), truncated: false };
+  if (stream === undefined) {
+    // React Native's own fetch has no body stream: only the result can be cut.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.byteLength > max
+      ? { body: whole.slice(0, max), truncated: true }
+      : { body: whole, truncated: false };
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return { body: joined(chunks, length), truncated: false };
+    if (length + value.byteLength > max) {
+      chunks.push(value.subarray(0, max - length));
+      // Drops the connection; what it still brings is not waited for.
+      reader.cancel().catch(() => {});
+      return { body: joined(chunks, max), truncated: true };
+    }
+    chunks.push(value);
+    length += value.byteLength;
+  }
+}
+
+async function answer(response: Response, maxBodyBytes: number): Promise<HttpResponse> {
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
-  const body = new Uint8Array(await response.arrayBuffer());
+  const { body, truncated } = await readBody(response, maxBodyBytes);
+  if (truncated) return { status: response.status, headers, body, truncated };
   checkComplete(response.status, headers, body);
   return { status: response.status, headers, body };
 }
 
+const redirectStatuses = [301, 302, 303, 307, 308];
+const maxRedirects = 5;
+
+/**
+ * A POST that follows redirects itself, so that its body and headers never go to another origin
+ * (another host, port or scheme, https to http included). Browsers hide a redirect's target from
+ * the page, so there every redirect fails.
+ */
+async function postWithinOrigin(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+  maxBodyBytes: number,
+): Promise<HttpResponse> {
+  const origin = new URL(url).origin;
+  let request: { url: string; method: string; headers: Record<string, string>; body?: string } = {
+    url,
+    method: 'POST',
+    headers,
+    body,
+  };
+  for (let redirects = 0; ; redirects += 1) {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      credentials: 'omit',
+      redirect: 'manual',
+    });
+    if (response.type === 'opaqueredirect') {
+      throw new Error('the answer is a redirect, whose target the browser does not show');
+    }
+    const location = response.headers.get('location');
+    if (!redirectStatuses.includes(response.status) || location === null) {
+      return answer(response, maxBodyBytes);
+    }
+    await readBody(response, 0);
+    const target = new URL(location, request.url).href;
+    if (new URL(target).origin !== origin) {
+      throw new Error(`the answer redirects to another origin: ${target}`);
+    }
+    if (redirects === maxRedirects) throw new Error(`more than ${maxRedirects} redirects`);
+    // As fetch itself does: 303, and 301 or 302 after a POST, go on as a GET without the body.
+    const toGet =
+      response.status === 303 ||
+      ((response.status === 301 || response.status === 302) && request.method === 'POST');
+    request = toGet
+      ? { url: target, method: 'GET', headers: withoutContentType(request.headers) }
+      : { ...request, url: target };
+  }
+}
+
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
+}
+
 /** HTTP on the standard fetch, which React Native, browsers and Node all have. */
 export const fetchHttp: HttpClient = {
-  get: (url, headers) => send(url, { method: 'GET', headers }),
-  post: (url, headers, body) => send(url, { method: 'POST', headers, body }),
+  get: async (url, headers, maxBodyBytes) =>
+    answer(await fetch(url, { method: 'GET', headers, credentials: 'omit' }), maxBodyBytes),
+  post: postWithinOrigin,
 };

@@ -2,11 +2,24 @@ export type HttpResponse = {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
+  /** At most the number of bytes the request allowed. */
   body: Uint8Array;
+  /** True when the answer had more body than the request allowed; the rest was not read. */
+  truncated?: boolean;
 };
 
-/** Resolves once the whole answer has arrived, whatever its status; rejects when none came. */
+/**
+ * Resolves once the answer has arrived, whatever its status; rejects when none came. Each request
+ * names how much of the body it reads (decoded bytes): reading stops there and the transfer is
+ * dropped, so a huge or endless answer cannot fill the memory.
+ */
 export type HttpClient = {
-  get: (url: string, headers: Record<string, string>) => Promise<HttpResponse>;
-  post: (url: string, headers: Record<string, string>, body: string) => Promise<HttpResponse>;
+  get: (url: string, headers: Record<string, string>, maxBodyBytes: number) => Promise<HttpResponse>;
+  /** Follows a redirect only within the request's origin; one to anywhere else fails. */
+  post: (
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    maxBodyBytes: number,
+  ) => Promise<HttpResponse>;
 };

@@ -9,6 +9,9 @@ function redact(text: string, secrets: string[]): string {
     .reduce((result, secret) => result.split(secret).join('…'), text);
 }
 
+/** The answer to a registration is not looked at, so none of its body is kept. */
+export const registrationAnswerLimit = 0;
+
 /** Tells the operator's server which push token belongs to this device. */
 export async function getId(token: string): Promise<void> {
   const { deviceInfo, http } = platform();
@@ -19,7 +22,12 @@ export async function getId(token: string): Promise<void> {
   try {
     body = JSON.stringify({ device_token: token, android_info_id: buildId, udid: uniqueId });
     // The answer is not looked at, whatever its status.
-    await http.post(siteEndpoints().deviceToken, { 'Content-Type': 'application/json' }, body);
+    await http.post(
+      siteEndpoints().deviceToken,
+      { 'Content-Type': 'application/json' },
+      body,
+      registrationAnswerLimit,
+    );
   } catch (failure) {
     // The token and the device's identifiers never go to the console log.
     debugLog(

@@ -8,17 +8,24 @@ import { platform } from '../platform/platform';
 import { compareVersions } from './compareVersions';
 import { decodeBody } from './decodeBody';
 
+/** The version answer is a few dozen bytes; nothing beyond this much of it is read. */
+export const versionAnswerLimit = 16 * 1024;
+
 /**
  * Asks the server for the current version and opens the update prompt over the screen when it
  * is newer than the installed one. Every failure ends here as one debug log message.
  */
 export async function getAppVersion(context: ScreenContext): Promise<void> {
   try {
-    const response = await platform().http.get(siteEndpoints().appVersion, {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    });
+    const response = await platform().http.get(
+      siteEndpoints().appVersion,
+      { Accept: 'application/json', 'Content-Type': 'application/json' },
+      versionAnswerLimit,
+    );
     if (response.status !== 200) return;
+    if (response.truncated) {
+      throw new Error(`the answer is longer than ${versionAnswerLimit} bytes`);
+    }
     const answer: unknown = JSON.parse(decodeBody(response.headers['content-type'], response.body));
     const serverVersion = versionMember(answer);
     const installedVersion = await installedVersionName();

@@ -66,10 +66,12 @@ export function createNodePlatform(options: NodePlatformOptions) {
   };
 
   const http: HttpClient = {
-    get: (url, headers) =>
-      recorded({ method: 'GET', url, headers }, () => fetchHttp.get(url, headers)),
-    post: (url, headers, body) =>
-      recorded({ method: 'POST', url, headers, body }, () => fetchHttp.post(url, headers, body)),
+    get: (url, headers, maxBodyBytes) =>
+      recorded({ method: 'GET', url, headers }, () => fetchHttp.get(url, headers, maxBodyBytes)),
+    post: (url, headers, body, maxBodyBytes) =>
+      recorded({ method: 'POST', url, headers, body }, () =>
+        fetchHttp.post(url, headers, body, maxBodyBytes),
+      ),
   };
 
   const unused = (service: string) => () => {

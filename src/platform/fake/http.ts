@@ -5,9 +5,13 @@ export type HttpRequest = {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  maxBodyBytes: number;
 };
 
-/** Records requests and answers them from a handler; the default answers 404. */
+/**
+ * Records requests and answers them from a handler; the default answers 404. A body longer than
+ * the request allows is cut there and marked, as the real client does.
+ */
 export class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
   respond: (request: HttpRequest) => Promise<HttpResponse> = async () => ({
@@ -16,14 +20,16 @@ export class FakeHttp implements HttpClient {
     body: new Uint8Array(),
   });
 
-  get = (url: string, headers: Record<string, string>) =>
-    this.handle({ method: 'GET', url, headers });
+  get = (url: string, headers: Record<string, string>, maxBodyBytes: number) =>
+    this.handle({ method: 'GET', url, headers, maxBodyBytes });
 
-  post = (url: string, headers: Record<string, string>, body: string) =>
-    this.handle({ method: 'POST', url, headers, body });
+  post = (url: string, headers: Record<string, string>, body: string, maxBodyBytes: number) =>
+    this.handle({ method: 'POST', url, headers, body, maxBodyBytes });
 
-  private handle(request: HttpRequest) {
+  private async handle(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    return this.respond(request);
+    const response = await this.respond(request);
+    if (response.body.byteLength <= request.maxBodyBytes) return response;
+    return { ...response, body: response.body.slice(0, request.maxBodyBytes), truncated: true };
   }
 }
