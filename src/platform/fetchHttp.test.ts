@@ -1,9 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Writable } from 'node:stream';
-import {
-  TransformStream,
-  type ReadableStream as NodeReadableStream,
-} from 'node:stream/web';
+import { TransformStream, type ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { createGzip } from 'node:zlib';
 
 import { fetchHttp } from './fetchHttp';
@@ -229,7 +226,10 @@ describe('redirects', () => {
 
   it.each([
     ['another port', (otherBase: string) => `${otherBase}to`],
-    ['another host name', (otherBase: string) => `${otherBase.replace('127.0.0.1', 'localhost')}to`],
+    [
+      'another host name',
+      (otherBase: string) => `${otherBase.replace('127.0.0.1', 'localhost')}to`,
+    ],
     ['another scheme', (_: string, base: string) => `${base.replace('http:', 'https:')}to`],
   ])('of a POST to %s fail, and nothing is sent there', async (_, target) => {
     other = await startLocalServer((_, response) => response.end());

@@ -14,7 +14,11 @@ export type HttpResponse = {
  * dropped, so a huge or endless answer cannot fill the memory.
  */
 export type HttpClient = {
-  get: (url: string, headers: Record<string, string>, maxBodyBytes: number) => Promise<HttpResponse>;
+  get: (
+    url: string,
+    headers: Record<string, string>,
+    maxBodyBytes: number,
+  ) => Promise<HttpResponse>;
   /** Follows a redirect only within the request's origin; one to anywhere else fails. */
   post: (
     url: string,

@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { runInBackground } from '../app/log';
 import { createFakePlatform, fakeSettings, type FakePlatform } from '../platform/fake';
 import { fetchHttp } from '../platform/fetchHttp';
@@ -95,16 +97,45 @@ describe('device registration', () => {
     expect(fakes.consoleLog.lines).toEqual([]);
   });
 
+  // The answer is not read: once its status has come, nothing that follows can fail the send.
+  it.each([
+    [
+      'the connection is reset in the middle of the answer',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Length': 100 });
+        response.write('partial', () => {
+          setTimeout(() => response.socket?.resetAndDestroy(), 20);
+        });
+      },
+    ],
+    [
+      'the answer never ends',
+      (response: ServerResponse) => {
+        response.writeHead(200);
+        const fill = Buffer.alloc(64 * 1024, 0x20);
+        const write = () => {
+          while (!response.destroyed && response.write(fill));
+          if (!response.destroyed) response.once('drain', write);
+        };
+        write();
+      },
+    ],
+  ])('logs nothing when %s', async (_, answer) => {
+    server = await startLocalServer((_, response) => answer(response));
+    const fakes = platformFor(server.baseUrl);
+    await getId('token-1');
+    expect(server.received).toHaveLength(1);
+    expect(fakes.consoleLog.lines).toEqual([]);
+  });
+
   it.each([
     ['the connection is refused', () => refusingUrl()],
     [
-      'the connection is reset in the middle of the answer',
+      'the answer redirects to another origin',
       async () => {
         server = await startLocalServer((_, response) => {
-          response.writeHead(200, { 'Content-Length': 100 });
-          response.write('partial', () => {
-            setTimeout(() => response.socket?.resetAndDestroy(), 20);
-          });
+          response.writeHead(307, { Location: 'http://other.example/api/devicetoken' });
+          response.end();
         });
         return server.baseUrl;
       },

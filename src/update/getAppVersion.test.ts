@@ -10,7 +10,7 @@ import {
   withNodeFetch,
   type LocalServer,
 } from '../platform/testing/localServer';
-import { getAppVersion } from './getAppVersion';
+import { getAppVersion, versionAnswerLimit } from './getAppVersion';
 
 // The version check against a real server on 127.0.0.1, through the app's fetch client.
 withNodeFetch();
@@ -147,6 +147,11 @@ describe('nothing happens and nothing is logged', () => {
     serve(status, json, utf8(body));
     expect(await check()).toEqual({ lines: [], pushed: [] });
   });
+
+  it('for a 404 longer than what is read of a version answer', async () => {
+    serve(404, { 'Content-Type': 'text/html' }, utf8('x'.repeat(versionAnswerLimit + 1)));
+    expect(await check()).toEqual({ lines: [], pushed: [] });
+  });
 });
 
 describe('one console line and no prompt for', () => {
@@ -278,6 +283,31 @@ describe('one console line and no prompt for', () => {
     const { lines, pushed } = await check();
     expect(lines).toEqual([expect.stringMatching(/^getAppVersion error: .*part 3 "0-rc"/)]);
     expect(pushed).toEqual([]);
+  });
+
+  it.each([
+    ['declares its length', { 'Content-Length': String(300 * 1024 * 1024) }],
+    ['never ends', {}],
+  ])('an answer that %s, read no further than the limit', async (_, head) => {
+    const big = await startLocalServer((_, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', ...head });
+      const fill = Buffer.alloc(64 * 1024, 0x20);
+      const write = () => {
+        while (!response.destroyed && response.write(fill));
+        if (!response.destroyed) response.once('drain', write);
+      };
+      write();
+    });
+    try {
+      fakes.platform.settings = { ...fakeSettings, siteBaseUrl: big.baseUrl };
+      const { lines, pushed } = await check();
+      expect(lines).toEqual([
+        `getAppVersion error: Error: the answer is longer than ${versionAnswerLimit} bytes`,
+      ]);
+      expect(pushed).toEqual([]);
+    } finally {
+      await big.close();
+    }
   });
 
   it('a refused connection', async () => {
