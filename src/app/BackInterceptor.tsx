@@ -16,11 +16,11 @@ type Props = {
 export function BackInterceptor({ onBack, children }: Props) {
   const navigation = useNavigation();
 
-  // openWebPage replaces the screen; any other removal (a pop, go-back) is refused.
+  // openWebPage resets the stack; any other removal (a pop, go-back) is refused.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (event.data.action.type !== 'REPLACE') event.preventDefault();
+        if (event.data.action.type !== 'RESET') event.preventDefault();
       }),
     [navigation],
   );

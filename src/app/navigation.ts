@@ -1,6 +1,6 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
-  StackActions,
   type NavigationProp,
 } from '@react-navigation/native';
 
@@ -15,10 +15,16 @@ export type RootNavigation = NavigationProp<RootStackParamList>;
 /** The one handle on the frame's navigator; it gives none until the frame has been built. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
-/** Replaces whatever is on top of the navigator by a web page screen for `url`. */
+/**
+ * Replaces whatever is on top of the navigator by a web page screen for `url`, and with it the
+ * web page screen under an update prompt: the new screen is the only one, so any number of
+ * opened notifications leave one screen (and its own check may put the prompt over it again).
+ */
 export function openWebPage(url: string): void {
   if (!navigatorKey.isReady()) throw new Error('openWebPage: the navigator is not available yet');
-  navigatorKey.dispatch(StackActions.replace('MyHomePage', { url }));
+  navigatorKey.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name: 'MyHomePage', params: { url } }] }),
+  );
 }
 
 /**

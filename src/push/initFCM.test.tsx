@@ -56,6 +56,7 @@ describe('push setup', () => {
         url: 'https://site.example/api/devicetoken',
         headers: { 'Content-Type': 'application/json' },
         body: '{"device_token":"fake-push-token","android_info_id":"AP2A.240905.003","udid":"f1e2d3c4b5a69788"}',
+        maxBodyBytes: 0,
       },
     ]);
     expect(app.consoleLog.lines).toEqual([]);

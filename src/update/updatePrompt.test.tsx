@@ -180,11 +180,26 @@ it('gives way to a tapped notification page, whose own check prompts again', asy
 
   act(() => app.localNotifications.tap(JSON.stringify({ url: news })));
   await flush();
-  expect(routeStack()).toEqual([homeScreen, { name: 'MyHomePage', url: news }]);
+  expect(routeStack()).toEqual([{ name: 'MyHomePage', url: news }]);
   expect(app.webViews.current.initialUrl).toBe(news);
 
   await server.answer(1, versionAnswer('2.0.0'));
-  expect(routeStack()).toEqual([homeScreen, { name: 'MyHomePage', url: news }, promptRoute]);
+  expect(routeStack()).toEqual([{ name: 'MyHomePage', url: news }, promptRoute]);
+  expect(screen.getAllByText('Update Available')).toHaveLength(1);
+  expect(checkFailures(app.consoleLog.lines)).toEqual([]);
+});
+
+it('leaves one web page screen, under the prompt, after many taps while outdated', async () => {
+  const app = await launchWithPrompt();
+  const pages = Array.from({ length: 100 }, (_, i) => `${home}news/${i}`);
+  for (const url of pages) {
+    act(() => app.localNotifications.tap(JSON.stringify({ url })));
+    await flush();
+  }
+  expect(routeStack()).toEqual([{ name: 'MyHomePage', url: pages[99] }, promptRoute]);
+  expect(app.webViews.instances).toHaveLength(101);
+  expect(app.webViews.instances.filter((view) => view.mounted)).toHaveLength(1);
+  expect(app.webViews.current.initialUrl).toBe(pages[99]);
   expect(screen.getAllByText('Update Available')).toHaveLength(1);
   expect(checkFailures(app.consoleLog.lines)).toEqual([]);
 });

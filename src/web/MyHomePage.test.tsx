@@ -132,21 +132,18 @@ describe('back on the web page screen', () => {
     expect(app.systemBack.unhandledPresses).toBe(1);
   });
 
-  it('keeps a web page screen left under a replaced prompt out of reach', async () => {
+  it('leaves only the new screen when openWebPage replaces the prompt', async () => {
     const app = await launchToWebPage();
     const beneath = await browse(app, page2);
     act(() => navigatorKey.dispatch(StackActions.push('UpdatePrompt')));
     act(() => openWebPage('https://site.example/news'));
     await flush();
     const top = await browse(app);
+    expect(beneath.mounted).toBe(false);
 
     await pressBack(app);
     expect(top.currentUrl).toBe('https://site.example/news');
-    expect(beneath.currentUrl).toBe(page2);
-    expect(routeStack()).toEqual([
-      { name: 'MyHomePage', url: home },
-      { name: 'MyHomePage', url: 'https://site.example/news' },
-    ]);
+    expect(routeStack()).toEqual([{ name: 'MyHomePage', url: 'https://site.example/news' }]);
     expect(app.systemBack.unhandledPresses).toBe(0);
   });
 
@@ -163,10 +160,7 @@ describe('back on the web page screen', () => {
     ]);
     act(() => openWebPage(page3));
     await flush();
-    expect(routeStack()).toEqual([
-      { name: 'MyHomePage', url: home },
-      { name: 'MyHomePage', url: page3 },
-    ]);
+    expect(routeStack()).toEqual([{ name: 'MyHomePage', url: page3 }]);
   });
 });
 
@@ -179,8 +173,8 @@ describe('back on Android', () => {
         fakes.platform.systemBack = androidSystemBack;
       });
       const beneath = await browse(app, page2);
-      act(() => navigatorKey.dispatch(StackActions.push('UpdatePrompt')));
-      act(() => openWebPage('https://site.example/news'));
+      const news = 'https://site.example/news';
+      act(() => navigatorKey.dispatch(StackActions.push('MyHomePage', { url: news })));
       await flush();
       const top = await browse(app, page3);
 
@@ -189,9 +183,9 @@ describe('back on Android', () => {
         await flush();
       };
       await press();
-      expect(top.currentUrl).toBe('https://site.example/news');
+      expect(top.currentUrl).toBe(news);
       await press();
-      expect(top.currentUrl).toBe('https://site.example/news');
+      expect(top.currentUrl).toBe(news);
       expect(beneath.currentUrl).toBe(page2);
       expect(routeStack()).toHaveLength(2);
       expect(exitApp).not.toHaveBeenCalled();
