@@ -32,6 +32,11 @@ describe('handleNotificationTap', () => {
     ['a null "url"', '{"url":null}', [marker, '{"url":null}', 'null', failure]],
     ['a number "url"', '{"url":5}', [marker, '{"url":5}', '5', failure]],
     ['an empty "url"', '{"url":""}', [marker, '{"url":""}', '']],
+    [
+      'text with raw line breaks that is not JSON',
+      'x\n---1122\n',
+      [marker, expect.stringMatching(/^Error parsing payload: .*\\n---1122\\n/)],
+    ],
   ])('with %s logs its lines and opens nothing', async (_, payload, lines) => {
     const app = await launchToWebPage();
     app.consoleLog.clear();
@@ -54,6 +59,20 @@ describe('handleNotificationTap', () => {
     expect(app.consoleLog.lines).toEqual([marker, payload, url]);
     expect(routeStack()).toEqual([{ name: 'MyHomePage', url }]);
     expect(app.webViews.current.initialUrl).toBe(url);
+  });
+
+  it('writes a "url" with line breaks on its one line, escaped', async () => {
+    const app = await launchToWebPage();
+    app.consoleLog.clear();
+    const url = 'https://site.example/a\r\n---1133';
+    act(() => app.localNotifications.tap(JSON.stringify({ url })));
+    await flush();
+    expect(app.consoleLog.lines).toEqual([
+      marker,
+      '{"url":"https://site.example/a\\r\\n---1133"}',
+      'https://site.example/a\\r\\n---1133',
+    ]);
+    expect(routeStack()).toEqual([{ name: 'MyHomePage', url }]);
   });
 
   it('loses a tap that comes before the frame has built its navigator', async () => {

@@ -1,8 +1,33 @@
 import { platform } from '../platform/platform';
 
-/** Writes one line to the console log. */
+/** Longer console lines are cut, so that no answer or payload can write megabytes at once. */
+export const maxLineLength = 4096;
+
+const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * Control characters (line breaks among them) written as escapes, so that text from outside
+ * cannot start console lines of its own.
+ */
+export function escapeControls(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
+    (c) => named[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Writes one line to the console log, escaped and cut to `maxLineLength`. */
 export function log(line: string): void {
-  platform().consoleLog.write(line);
+  const escaped = escapeControls(line);
+  if (escaped.length <= maxLineLength) {
+    platform().consoleLog.write(escaped);
+    return;
+  }
+  // Not between the two halves of a surrogate pair.
+  const end = /[\ud800-\udbff]/.test(escaped[maxLineLength - 1]!)
+    ? maxLineLength - 1
+    : maxLineLength;
+  platform().consoleLog.write(`${escaped.slice(0, end)}… (cut, ${escaped.length} characters)`);
 }
 
 /** Writes a message of several lines as several console lines. */

@@ -264,6 +264,12 @@ describe('one console line and no prompt for', () => {
     ['a version with a suffix', json, utf8(versionJson('1.2-beta')), /part 2 "2-beta"/],
     ['an empty version', json, utf8(versionJson('')), /part 1 ""/],
     [
+      'an answer that is not JSON, with line breaks of its own',
+      json,
+      utf8('x\n---1122\ny'),
+      /SyntaxError: .*\\n---1122\\n/,
+    ],
+    [
       'a version beyond 64 bits',
       json,
       utf8(versionJson('9223372036854775808')),

@@ -1,7 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { siteEndpoints } from '../app/endpoints';
-import { debugLog, describeFailure } from '../app/log';
+import { debugLog, describeFailure, escapeControls } from '../app/log';
 import type { ScreenContext } from '../app/navigation';
 import type { PackageInfo } from '../platform/packageInfo';
 import { platform } from '../platform/platform';
@@ -26,7 +26,7 @@ export async function getAppVersion(context: ScreenContext): Promise<void> {
     if (response.truncated) {
       throw new Error(`the answer is longer than ${versionAnswerLimit} bytes`);
     }
-    const answer: unknown = JSON.parse(decodeBody(response.headers['content-type'], response.body));
+    const answer = parseAnswer(decodeBody(response.headers['content-type'], response.body));
     const serverVersion = versionMember(answer);
     const installedVersion = await installedVersionName();
     if (typeof serverVersion !== 'string') {
@@ -35,6 +35,19 @@ export async function getAppVersion(context: ScreenContext): Promise<void> {
     if (compareVersions(serverVersion, installedVersion) === 1) _showUpdateDialog(context);
   } catch (failure) {
     debugLog(`getAppVersion error: ${describeFailure(failure)}`);
+  }
+}
+
+/**
+ * The answer as JSON. The engine's failure text may quote the answer, whose line breaks would
+ * split the debug log message into lines of the server's making: they are escaped.
+ */
+function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (failure) {
+    if (failure instanceof SyntaxError) throw new SyntaxError(escapeControls(failure.message));
+    throw failure;
   }
 }
 
