@@ -73,6 +73,11 @@ async function answer(response: Response, maxBodyBytes: number): Promise<HttpRes
   return { status: response.status, headers, body };
 }
 
+/** A redirect that a POST does not follow. */
+export class RedirectError extends Error {
+  override name = 'RedirectError';
+}
+
 const redirectStatuses = [301, 302, 303, 307, 308];
 const maxRedirects = 5;
 
@@ -103,7 +108,7 @@ async function postWithinOrigin(
       redirect: 'manual',
     });
     if (response.type === 'opaqueredirect') {
-      throw new Error('the answer is a redirect, whose target the browser does not show');
+      throw new RedirectError('the answer is a redirect, whose target the browser does not show');
     }
     const location = response.headers.get('location');
     if (!redirectStatuses.includes(response.status) || location === null) {
@@ -112,9 +117,9 @@ async function postWithinOrigin(
     await readBody(response, 0);
     const target = new URL(location, request.url).href;
     if (new URL(target).origin !== origin) {
-      throw new Error(`the answer redirects to another origin: ${target}`);
+      throw new RedirectError(`the answer redirects to another origin: ${target}`);
     }
-    if (redirects === maxRedirects) throw new Error(`more than ${maxRedirects} redirects`);
+    if (redirects === maxRedirects) throw new RedirectError(`more than ${maxRedirects} redirects`);
     // As fetch itself does: 303, and 301 or 302 after a POST, go on as a GET without the body.
     const toGet =
       response.status === 303 ||

@@ -7,6 +7,7 @@ import {
   type LocalServer,
 } from '../../src/platform/testing/localServer';
 import { runCheckSite, type Report } from './checkSite';
+import { versionAnswerLimit } from '../../src/update/getAppVersion';
 import { judgeHome } from './checks';
 
 // The command against real servers on 127.0.0.1, through the app's own code and Node's fetch.
@@ -29,13 +30,23 @@ const goodSite = (): Record<string, Route> => ({
   'POST /api/devicetoken': { status: 200, headers: json, body: '{}' },
 });
 
-let routes: Record<string, Route | 'hang'>;
+let routes: Record<string, Route | 'hang' | 'endless'>;
 let server: LocalServer;
 
 beforeAll(async () => {
   server = await startLocalServer((request: IncomingMessage, response: ServerResponse) => {
     const route = routes[`${request.method} ${request.url}`];
     if (route === 'hang') return;
+    if (route === 'endless') {
+      response.writeHead(200, json);
+      const fill = Buffer.alloc(64 * 1024, 0x20);
+      const write = () => {
+        while (!response.destroyed && response.write(fill));
+        if (!response.destroyed) response.once('drain', write);
+      };
+      write();
+      return;
+    }
     const { status, headers = {}, body } = route ?? { status: 404, body: 'Not found' };
     response.writeHead(status, headers);
     response.end(request.method === 'HEAD' ? undefined : body);
@@ -366,6 +377,35 @@ describe('a server that does not answer', () => {
   });
 });
 
+describe('a hostile server', () => {
+  it('with a version answer that never ends is read as far as the app reads it', async () => {
+    routes['GET /api/appversion'] = 'endless';
+    const { version } = await check();
+    expect(version).toMatchObject({
+      verdict: 'FAIL',
+      outcome: `200, longer than the ${versionAnswerLimit} bytes the app reads of a version answer; the app writes "getAppVersion error: Error: the answer is longer than ${versionAnswerLimit} bytes"`,
+    });
+  });
+
+  it('that fails the TLS handshake is reported on one readable line', async () => {
+    let out = '';
+    await runCheckSite(
+      ['--base', server.baseUrl.replace('http:', 'https:'), '--installed', '1.0.0', '--json'],
+      {},
+      { out: (text) => (out += text), err: () => {} },
+    );
+    const report = JSON.parse(out) as Report;
+    expect(report.checks).toHaveLength(3);
+    for (const result of report.checks) {
+      expect(result.verdict).toBe('FAIL');
+      expect(result.outcome).toMatch(
+        /^no answer: the secure connection failed \(ERR_SSL_WRONG_VERSION_NUMBER: wrong version number\)/,
+      );
+      expect(result.outcome).not.toMatch(/[\r\n]|openssl/);
+    }
+  });
+});
+
 describe('--register', () => {
   it('posts the registration exactly as the app does and reports the status', async () => {
     const { status, registration } = await check(['--register', 'to"k\\en', '--udid', 'u-1']);
@@ -387,6 +427,27 @@ describe('--register', () => {
       details: { status: 500, consoleLines: [] },
     });
     expect(status).toBe(1);
+  });
+
+  it.each([
+    ['another host', 'http://other.example/api/devicetoken'],
+    ['another port', 'http://127.0.0.1:9/api/devicetoken'],
+  ])('fails when the server redirects it to %s, where the app does not send it', async (_, to) => {
+    routes['POST /api/devicetoken'] = { status: 307, headers: { Location: to } };
+    const { status, registration } = await check(['--register', 'fcm-1']);
+    expect(registration).toMatchObject({
+      verdict: 'FAIL',
+      outcome: `the answer redirects to another origin: ${to}: the app does not send the token there, and writes "FCM token send error: RedirectError: the answer redirects to another origin: ${to}"`,
+    });
+    expect(status).toBe(1);
+  });
+
+  it('follows a redirect within the site, as the app does', async () => {
+    routes['POST /api/devicetoken'] = { status: 308, headers: { Location: '/api/v2/devicetoken' } };
+    routes['POST /api/v2/devicetoken'] = { status: 200, headers: json, body: '{}' };
+    const { registration } = await check(['--register', 'token']);
+    expect(registration).toMatchObject({ verdict: 'OK', details: { status: 200 } });
+    expect(server.received.filter((r) => r.requestLine.startsWith('POST'))).toHaveLength(2);
   });
 
   it('is the only way to make the tool post anything', async () => {

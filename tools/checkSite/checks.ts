@@ -2,11 +2,12 @@ import { STATUS_CODES } from 'node:http';
 
 import { siteEndpoints } from '../../src/app/endpoints';
 import type { RootNavigation, ScreenContext } from '../../src/app/navigation';
+import { RedirectError } from '../../src/platform/fetchHttp';
 import { installPlatform } from '../../src/platform/platform';
 import { getId } from '../../src/push/getId';
 import { compareVersions } from '../../src/update/compareVersions';
 import { charsetOf, decodeBody, type Charset } from '../../src/update/decodeBody';
-import { getAppVersion } from '../../src/update/getAppVersion';
+import { getAppVersion, versionAnswerLimit } from '../../src/update/getAppVersion';
 import { describeNoAnswer } from './noAnswer';
 import { createNodePlatform, type Exchange, type NodePlatformOptions } from './nodePlatform';
 
@@ -99,12 +100,19 @@ export async function checkVersion(options: NodePlatformOptions): Promise<CheckR
     return result('FAIL', `${noAnswer}; ${appWrites}`, { noAnswer });
   }
 
-  const { status, headers, body } = exchange.outcome.response;
+  const { status, headers, body, truncated } = exchange.outcome.response;
   if (status !== 200) {
     return result(
       'FAIL',
       `${statusText(status)}: the app ignores every answer but 200 (no prompt, nothing logged), so no version can be read`,
       { status },
+    );
+  }
+  if (truncated) {
+    return result(
+      'FAIL',
+      `200, longer than the ${versionAnswerLimit} bytes the app reads of a version answer; ${appWrites}`,
+      { status, truncated: true },
     );
   }
 
@@ -189,6 +197,14 @@ export async function checkRegistration(
   if (exchange.outcome.kind === 'timeout') {
     const noAnswer = `no answer within ${options.timeoutMs / 1000} s`;
     return result('FAIL', `${noAnswer}; ${noTimeout}`, { noAnswer, consoleLines: [] });
+  }
+  const { outcome } = exchange;
+  if (outcome.kind === 'failure' && outcome.failure instanceof RedirectError) {
+    return result(
+      'FAIL',
+      `${outcome.failure.message}: the app does not send the token there, and writes ${quoteLines(lines)}`,
+      { redirect: outcome.failure.message },
+    );
   }
   if (exchange.outcome.kind === 'failure') {
     const noAnswer = describeNoAnswer(exchange.outcome.failure, options.timeoutMs);

@@ -11,7 +11,17 @@ const reasons: Record<string, string> = {
   UND_ERR_SOCKET: 'the connection closed before the whole answer arrived',
 };
 
-type Cause = { code?: unknown; message?: unknown; cause?: unknown };
+type Cause = { code?: unknown; message?: unknown; reason?: unknown; cause?: unknown };
+
+/**
+ * A failure's own words on one line. OpenSSL's messages ("…:error:0A00010B:SSL routines:…:wrong
+ * version number:../deps/openssl/…:350:" and a line break) carry their words as `reason`.
+ */
+function ownWords({ message, reason }: Cause): string | undefined {
+  const text = typeof reason === 'string' && reason !== '' ? reason : message;
+  if (typeof text !== 'string') return undefined;
+  return text.trim().replace(/\s*[\r\n]+\s*/g, ' ') || undefined;
+}
 
 /** Why a request got no answer, in words, with the transport's own code and message. */
 export function describeNoAnswer(failure: unknown, timeoutMs: number): string {
@@ -24,10 +34,10 @@ export function describeNoAnswer(failure: unknown, timeoutMs: number): string {
   const messages: string[] = [];
   let current: unknown = failure;
   for (let depth = 0; current !== undefined && current !== null && depth < 5; depth++) {
-    const { code: ownCode, message, cause } = current as Cause;
+    const { code: ownCode, cause } = current as Cause;
     if (code === undefined && typeof ownCode === 'string') code = ownCode;
-    if (typeof message === 'string' && message !== '') messages.push(message);
-    else if (typeof current !== 'object') messages.push(String(current));
+    const words = typeof current === 'object' ? ownWords(current as Cause) : String(current);
+    if (words !== undefined) messages.push(words);
     current = cause;
   }
   const told = messages.filter((message) => message !== 'fetch failed').join(': ');
