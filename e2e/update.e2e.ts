@@ -106,10 +106,9 @@ export const tests: E2eTest[] = [
         1,
         'the old prompt was replaced, one new prompt is shown',
       );
-      // The first screen stays beneath the new one, with its page.
+      // The screen that was under the old prompt is gone with it.
       const views = phone.app.locator('iframe[title="web view"]');
-      assert.equal(await views.count(), 2);
-      assert.equal(await views.first().contentFrame().locator('h1').textContent(), 'Demo operator');
+      assert.equal(await views.count(), 1);
 
       await phone.app.getByRole('button', { name: 'Update', exact: true }).click();
       await phone.waitForEvents(`Another app opened ${phone.siteBaseUrl}Vantrel.apk`);

@@ -116,9 +116,15 @@ class FrameSession {
     }
   }
 
+  /** Sends the frame to its first address; the creation report has gone out before. */
+  start() {
+    this.reportStart(this.target);
+    this.frame.src = shownUrl(this.target);
+  }
+
   private sendTo(url: string) {
     this.target = url;
-    this.frame.contentWindow?.location.assign(url);
+    this.frame.contentWindow?.location.assign(shownUrl(url));
   }
 
   /** Installed in every page of our origin after it has loaded; it goes with the page. */
@@ -169,10 +175,39 @@ class FrameSession {
     this.navigationOf(win)?.addEventListener('navigate', (event) => {
       const navigate = event as NavigateEvent;
       if (navigate.hashChange || navigate.downloadRequest !== null) return;
-      this.target = navigate.destination.url;
-      this.reportStart(navigate.destination.url);
+      const url = navigate.destination.url;
+      // A script's way to another app's scheme: the app decides, as a web view would ask it.
+      if (shownUrl(url) !== url && navigate.cancelable) {
+        navigate.preventDefault();
+        this.request(url, () => this.sendTo(url));
+        return;
+      }
+      this.target = url;
+      this.reportStart(url);
     });
   }
+}
+
+/**
+ * What the iframe loads for `url`. Pages on http(s), about: and data: load as they are. Any other
+ * address would bring up the browser's dialog for another app's scheme, or resolve against the
+ * app's own page, so the frame shows the error page that a phone's web view shows for it instead.
+ */
+function shownUrl(url: string): string {
+  const protocol = URL.canParse(url) ? new URL(url).protocol : undefined;
+  if (protocol && ['http:', 'https:', 'about:', 'data:'].includes(protocol)) return url;
+  const error =
+    protocol === undefined
+      ? 'net::ERR_INVALID_URL'
+      : protocol === 'file:'
+        ? 'net::ERR_ACCESS_DENIED'
+        : 'net::ERR_UNKNOWN_URL_SCHEME';
+  const page = `<!DOCTYPE html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Webpage not available</title><body style="font:16px/1.5 sans-serif;padding:16px;color:#333"><h1 style="font-size:20px">Webpage not available</h1><p>The webpage at <b>${escapeHtml(url)}</b> could not be loaded because:</p><p>${error}</p></body>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(page)}`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function sameDocument(url: string, current: string): boolean {
@@ -211,9 +246,8 @@ export function createIframeWebView(hooks: IframeWebViewHooks): WebViewComponent
     const session = useRef<FrameSession | null>(null);
     const latest = useRef(props);
     latest.current = props;
-    // The initial request is made once; later renders never reload the page. An address that
-    // is not absolute would resolve against the app's own page, so it gets a blank one.
-    const [initialUrl] = useState(() => (URL.canParse(props.url) ? props.url : 'about:blank'));
+    // The initial request is made once; later renders never reload the page.
+    const [initialUrl] = useState(props.url);
 
     const attach = useCallback(
       (element: HTMLIFrameElement | null) => {
@@ -224,18 +258,18 @@ export function createIframeWebView(hooks: IframeWebViewHooks): WebViewComponent
       [initialUrl],
     );
 
-    // Before the first load can end: the creation report comes first, as on a phone.
+    // The creation report comes first, as on a phone. The frame gets its address only now: an
+    // about:blank in `src` would finish loading before the session could hear of it.
     useLayoutEffect(() => {
       const current = session.current;
       if (!current) return;
       latest.current.onCreated(current.controller);
-      current.reportStart(initialUrl);
+      current.start();
     }, [initialUrl]);
 
     return (
       <iframe
         ref={attach}
-        src={initialUrl}
         title="web view"
         onLoad={() => session.current?.onLoad()}
         style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
