@@ -121,13 +121,29 @@ function send(
 
 const html = 'text/html; charset=utf-8';
 
-function readBody(request: IncomingMessage): Promise<Buffer> {
+/** A registration or a form is a few hundred bytes; a body longer than this is not kept. */
+export const maxRequestBodyBytes = 64 * 1024;
+
+/** The body, or undefined once it runs past the limit; the rest is not read. */
+function readBody(request: IncomingMessage): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let length = 0;
+    request.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > maxRequestBodyBytes) {
+        request.pause();
+        resolve(undefined);
+      } else chunks.push(chunk);
+    });
     request.on('end', () => resolve(Buffer.concat(chunks)));
     request.on('error', reject);
   });
+}
+
+function tooLarge(response: ServerResponse) {
+  response.writeHead(413, { 'Content-Type': 'text/plain', Connection: 'close' });
+  response.end(`The body is longer than ${maxRequestBodyBytes} bytes\n`);
 }
 
 function answerVersion(state: DemoState, response: ServerResponse) {
@@ -158,7 +174,9 @@ function string(value: unknown): string | undefined {
 }
 
 async function register(state: DemoState, request: IncomingMessage, response: ServerResponse) {
-  const body = (await readBody(request)).toString('utf8');
+  const bytes = await readBody(request);
+  if (!bytes) return tooLarge(response);
+  const body = bytes.toString('utf8');
   let posted: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(body);
@@ -226,7 +244,9 @@ export async function serveDemoSite(
     );
   }
   if (path === 'contact' && method === 'POST') {
-    const fields = new URLSearchParams((await readBody(request)).toString('utf8'));
+    const bytes = await readBody(request);
+    if (!bytes) return tooLarge(response);
+    const fields = new URLSearchParams(bytes.toString('utf8'));
     const message = escapeHtml(fields.get('message') ?? '');
     return send(
       response,

@@ -6,7 +6,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
 import { previewSitePath } from '../src/platform/web/controller';
-import { initialDemoState, serveDemoSite, type DemoState } from './demoSite';
+import { initialDemoState, serveDemoSite, type DemoState, type VersionAnswer } from './demoSite';
 
 export const projectRoot = resolve(__dirname, '..');
 export const webBuildDir = join(projectRoot, 'dist', 'web');
@@ -62,35 +62,128 @@ function buildFile(urlPath: string): string | undefined {
   return path.startsWith(webBuildDir + sep) ? path : undefined;
 }
 
+/** A request the preview turns down, with the status and the reason it answers. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The panel's changes are a few dozen bytes; a longer body is not read. */
+export const maxChangeBytes = 16 * 1024;
+
 async function readJson(request: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
+  let length = 0;
+  for await (const chunk of request) {
+    length += (chunk as Buffer).length;
+    if (length > maxChangeBytes) {
+      throw new Refusal(413, `the body is longer than ${maxChangeBytes} bytes`);
+    }
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
+  } catch {
+    throw new Refusal(400, 'the body is not JSON');
+  }
+}
+
+/**
+ * Changes come from the panel alone: JSON, which a form of another site cannot send without the
+ * preflight this server never grants, and from the preview's own origin where the browser says.
+ */
+function checkSender(request: IncomingMessage, origins: readonly string[]): void {
+  const type = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') {
+    throw new Refusal(415, 'a change must be sent as application/json');
+  }
+  const { origin } = request.headers;
+  const site = request.headers['sec-fetch-site'];
+  if ((origin !== undefined && !origins.includes(origin)) || (site && site !== 'same-origin')) {
+    throw new Refusal(403, "changes are taken only from the preview's own page");
+  }
+}
+
+const versionAnswers: readonly VersionAnswer[] = ['ok', '404', '500', 'badJson', 'wrongCharset'];
+const maxVersionLength = 256;
+const maxHomeDelayMs = 30_000;
+
+/** The change the panel asks for, checked whole before any of it applies. */
+function readChange(body: unknown): Partial<DemoState> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Refusal(400, 'a change must be a JSON object');
+  }
+  const change: Partial<DemoState> = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (name === 'version') {
+      if (typeof value !== 'string' || value.length > maxVersionLength) {
+        throw new Refusal(
+          400,
+          `"version" must be a text of at most ${maxVersionLength} characters`,
+        );
+      }
+      change.version = value;
+    } else if (name === 'versionAnswer') {
+      if (!versionAnswers.includes(value as VersionAnswer)) {
+        throw new Refusal(400, `"versionAnswer" must be one of ${versionAnswers.join(', ')}`);
+      }
+      change.versionAnswer = value as VersionAnswer;
+    } else if (name === 'homeDelayMs') {
+      if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > maxHomeDelayMs) {
+        throw new Refusal(400, `"homeDelayMs" must be a whole number from 0 to ${maxHomeDelayMs}`);
+      }
+      change.homeDelayMs = value as number;
+    } else {
+      throw new Refusal(400, `${JSON.stringify(name)} cannot be changed`);
+    }
+  }
+  return change;
 }
 
 /** The panel's view of the demo server, and its changes to it. */
 async function serveControl(
   state: DemoState,
+  origins: readonly string[],
   path: string,
   request: IncomingMessage,
   response: ServerResponse,
 ) {
-  if (path === 'state' && request.method === 'POST') {
-    const change = (await readJson(request)) as Partial<DemoState>;
-    if (typeof change.version === 'string') state.version = change.version;
-    if (change.versionAnswer) state.versionAnswer = change.versionAnswer;
-    if (typeof change.homeDelayMs === 'number') state.homeDelayMs = change.homeDelayMs;
-  } else if (path === 'reset' && request.method === 'POST') {
-    Object.assign(state, initialDemoState());
-  } else if (path !== 'state') {
+  const known = path === 'state' || path === 'reset';
+  if (!known || (path === 'reset' && request.method !== 'POST')) {
     response.writeHead(404).end();
+    return;
+  }
+  if (request.method === 'POST') {
+    try {
+      checkSender(request, origins);
+      const body = await readJson(request);
+      if (path === 'state') Object.assign(state, readChange(body));
+      else Object.assign(state, initialDemoState());
+    } catch (failure) {
+      if (!(failure instanceof Refusal)) throw failure;
+      // The rest of a refused body is not read: the connection goes with the answer.
+      response.writeHead(failure.status, { 'Content-Type': 'text/plain', Connection: 'close' });
+      response.end(`${failure.message}\n`);
+      return;
+    }
+  } else if (request.method !== 'GET') {
+    response.writeHead(405, { Allow: 'GET, POST' }).end();
     return;
   }
   response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
   response.end(JSON.stringify(state));
 }
 
-async function route(state: DemoState, request: IncomingMessage, response: ServerResponse) {
+async function route(
+  state: DemoState,
+  origins: readonly string[],
+  request: IncomingMessage,
+  response: ServerResponse,
+) {
   const { pathname } = new URL(request.url ?? '/', 'http://localhost');
   if (pathname === '/') return sendFile(response, join(hostDir, 'index.html'));
   if (pathname === '/favicon.ico') {
@@ -106,7 +199,7 @@ async function route(state: DemoState, request: IncomingMessage, response: Serve
     return serveDemoSite(state, pathname.slice(previewSitePath.length), request, response);
   }
   if (pathname.startsWith('/preview/api/')) {
-    return serveControl(state, pathname.slice('/preview/api/'.length), request, response);
+    return serveControl(state, origins, pathname.slice('/preview/api/'.length), request, response);
   }
   // The exported app's scripts and assets, at the absolute paths its page names.
   const file = buildFile(pathname);
@@ -117,8 +210,10 @@ async function route(state: DemoState, request: IncomingMessage, response: Serve
 /** Serves the host page, the web build and the demo operator site on 127.0.0.1. */
 export function startPreviewServer(port: number): Promise<PreviewServer> {
   const state = initialDemoState();
+  // The page's own origin, by either name of the address it is served on; set once listening.
+  const origins: string[] = [];
   const server = createServer((request, response) => {
-    route(state, request, response).catch((failure: unknown) => {
+    route(state, origins, request, response).catch((failure: unknown) => {
       console.error(`preview server: ${request.method} ${request.url}:`, failure);
       if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' });
       response.end('Preview server error');
@@ -129,6 +224,7 @@ export function startPreviewServer(port: number): Promise<PreviewServer> {
     server.listen(port, '127.0.0.1', () => {
       const { port: bound } = server.address() as AddressInfo;
       const origin = `http://127.0.0.1:${bound}`;
+      origins.push(origin, `http://localhost:${bound}`);
       resolvePromise({
         url: `${origin}/`,
         siteBaseUrl: `${origin}${previewSitePath}`,

@@ -313,8 +313,10 @@ onClick('scheme-add', () => {
 async function changeServer(change: Partial<DemoState>) {
   const response = await fetch('/preview/api/state', {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(change),
   });
+  if (!response.ok) throw new Error(`the demo server refused the change: ${await response.text()}`);
   showServer((await response.json()) as DemoState);
 }
 

@@ -1,0 +1,140 @@
+import { request as httpRequest } from 'node:http';
+
+import { withNodeFetch } from '../src/platform/testing/localServer';
+import { maxRequestBodyBytes } from './demoSite';
+import { maxChangeBytes, startPreviewServer, type PreviewServer } from './server';
+
+withNodeFetch();
+
+let server: PreviewServer;
+let origin: string;
+
+beforeAll(async () => {
+  server = await startPreviewServer(0);
+  origin = new URL(server.url).origin;
+});
+
+afterAll(() => server.close());
+
+const initial = { version: '1.0.0', versionAnswer: 'ok', homeDelayMs: 0 };
+
+beforeEach(() => {
+  Object.assign(server.state, initial, { registrations: [] });
+});
+
+/** A POST as the panel sends it, from the preview's own page; `headers` overrides. */
+function change(body: string, headers: Record<string, string> = {}) {
+  return fetch(`${server.url}preview/api/state`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Origin: origin,
+      'Sec-Fetch-Site': 'same-origin',
+      ...headers,
+    },
+    body,
+  });
+}
+
+const versionAnswerStatus = async () =>
+  (await fetch(`${server.siteBaseUrl}api/appversion`, { signal: AbortSignal.timeout(2000) }))
+    .status;
+
+describe('a change of the demo server', () => {
+  it('from the panel applies and answers the whole state', async () => {
+    const response = await change('{"version":"2.0","versionAnswer":"404","homeDelayMs":2000}');
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      version: '2.0',
+      versionAnswer: '404',
+      homeDelayMs: 2000,
+      registrations: [],
+    });
+    expect(await versionAnswerStatus()).toBe(404);
+  });
+
+  it.each([
+    ['an unknown version answer', '{"versionAnswer":"bogus"}', /"versionAnswer" must be one of/],
+    ['a version that is no text', '{"version":5}', /"version" must be a text/],
+    ['a version too long', JSON.stringify({ version: 'x'.repeat(257) }), /at most 256/],
+    ['a negative delay', '{"homeDelayMs":-1}', /"homeDelayMs" must be a whole number/],
+    ['a delay as text', '{"homeDelayMs":"5"}', /"homeDelayMs" must be a whole number/],
+    ['a member it does not have', '{"registrations":[]}', /"registrations" cannot be changed/],
+    ['an array', '[1]', /must be a JSON object/],
+    ['text that is not JSON', '{version:', /not JSON/],
+    ['one bad member among good ones', '{"version":"9","versionAnswer":"x"}', /versionAnswer/],
+  ])('with %s is refused with the reason, and nothing changes', async (_, body, reason) => {
+    const response = await change(body);
+    expect(response.status).toBe(400);
+    expect(await response.text()).toMatch(reason);
+    expect(server.state).toMatchObject(initial);
+    expect(await versionAnswerStatus()).toBe(200);
+  });
+
+  it.each([
+    ['without a content type', { 'Content-Type': '' }, 415],
+    ['as a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['as plain text', { 'Content-Type': 'text/plain' }, 415],
+    ['from another origin', { Origin: 'http://evil.example' }, 403],
+    ['from a page of another site', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['from the same site but another origin', { 'Sec-Fetch-Site': 'same-site' }, 403],
+  ])('sent %s is refused', async (_, headers, status) => {
+    const response = await change('{"version":"9.9"}', headers);
+    expect(response.status).toBe(status);
+    expect(server.state.version).toBe('1.0.0');
+  });
+
+  it('to a reset is refused from another origin too', async () => {
+    server.state.version = '3.0';
+    const response = await fetch(`${server.url}preview/api/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: 'http://evil.example' },
+      body: '{}',
+    });
+    expect(response.status).toBe(403);
+    expect(server.state.version).toBe('3.0');
+  });
+});
+
+/** Streams `total` bytes to `path` until the server answers; what it answered and how much went. */
+function pour(path: string, total: number): Promise<{ status?: number; sent: number }> {
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const request = httpRequest(`${server.url.replace(/\/$/, '')}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: origin },
+    });
+    request.on('response', (response) => {
+      answered = true;
+      response.resume();
+      resolve({ status: response.statusCode, sent });
+      request.destroy();
+    });
+    request.on('error', (failure) => (answered ? undefined : reject(failure)));
+    const write = () => {
+      while (!answered && sent < total) {
+        sent += chunk.length;
+        if (!request.write(chunk)) return void request.once('drain', write);
+      }
+      if (!answered) request.end();
+    };
+    write();
+  });
+}
+
+describe('a request body beyond its limit', () => {
+  const huge = 200 * 1024 * 1024;
+
+  it.each([
+    ['a change of the demo server', '/preview/api/state', maxChangeBytes],
+    ['a registration with the demo site', '/site/api/devicetoken', maxRequestBodyBytes],
+  ])('sent to %s is answered 413 long before its end', async (_, path, limit) => {
+    const { status, sent } = await pour(path, huge);
+    expect(status).toBe(413);
+    expect(sent).toBeGreaterThan(limit);
+    expect(sent).toBeLessThan(huge / 10);
+    expect(server.state.registrations).toEqual([]);
+  });
+});
