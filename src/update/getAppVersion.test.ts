@@ -1,3 +1,6 @@
+import type { Writable } from 'node:stream';
+import { createGzip } from 'node:zlib';
+
 import { StackActions } from '@react-navigation/native';
 
 import type { RootNavigation, ScreenContext } from '../app/navigation';
@@ -294,27 +297,36 @@ describe('one console line and no prompt for', () => {
   it.each([
     ['declares its length', { 'Content-Length': String(300 * 1024 * 1024) }],
     ['never ends', {}],
-  ])('an answer that %s, read no further than the limit', async (_, head) => {
-    const big = await startLocalServer((_, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json', ...head });
-      const fill = Buffer.alloc(64 * 1024, 0x20);
-      const write = () => {
-        while (!response.destroyed && response.write(fill));
-        if (!response.destroyed) response.once('drain', write);
-      };
-      write();
-    });
-    try {
-      fakes.platform.settings = { ...fakeSettings, siteBaseUrl: big.baseUrl };
-      const { lines, pushed } = await check();
-      expect(lines).toEqual([
-        `getAppVersion error: Error: the answer is longer than ${versionAnswerLimit} bytes`,
-      ]);
-      expect(pushed).toEqual([]);
-    } finally {
-      await big.close();
-    }
-  });
+    ['inflates without end', { 'Content-Encoding': 'gzip' }],
+  ] as [string, Record<string, string>][])(
+    'an answer that %s, read no further than the limit',
+    async (_, head) => {
+      const big = await startLocalServer((_, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', ...head });
+        let out: Writable = response;
+        if (head['Content-Encoding'] === 'gzip') {
+          out = createGzip();
+          out.pipe(response);
+        }
+        const fill = Buffer.alloc(64 * 1024, 0x20);
+        const write = () => {
+          while (!response.destroyed && out.write(fill));
+          if (!response.destroyed) out.once('drain', write);
+        };
+        write();
+      });
+      try {
+        fakes.platform.settings = { ...fakeSettings, siteBaseUrl: big.baseUrl };
+        const { lines, pushed } = await check();
+        expect(lines).toEqual([
+          `getAppVersion error: Error: the answer is longer than ${versionAnswerLimit} bytes`,
+        ]);
+        expect(pushed).toEqual([]);
+      } finally {
+        await big.close();
+      }
+    },
+  );
 
   it('a refused connection', async () => {
     fakes.platform.settings = { ...fakeSettings, siteBaseUrl: await refusingUrl() };
