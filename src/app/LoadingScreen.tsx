@@ -2,9 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { platform } from '../platform/platform';
 import { siteEndpoints } from './endpoints';
+import { runInBackground } from './log';
 import type { RootStackParamList } from './navigation';
 import { PictureIcon } from './PictureIcon';
+import { acceptSiteLink, handleIncomingLink, takeWaitingLink } from './siteLinks';
 import { theme } from './theme';
 
 export const splashDelayMs = 5000;
@@ -13,7 +16,10 @@ const logo = require('../../assets/logo.png');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoadingScreen'>;
 
-/** The splash screen: the logo and a spinner for five seconds, then the site's home page. */
+/**
+ * The splash screen: the logo and a spinner for five seconds, then the site's home page, or the
+ * site page that another app launched the app with.
+ */
 export function LoadingScreen({ navigation }: Props) {
   const { width, height } = useWindowDimensions();
   return <_LoadingScreenState navigation={navigation} width={width} height={height} />;
@@ -27,11 +33,23 @@ type StateProps = {
 
 class _LoadingScreenState extends Component<StateProps> {
   private attached = false;
+  private movedOn = false;
+  private launchLink: string | undefined;
 
   componentDidMount() {
     this.attached = true;
+    // Each frame asks: one built for a new activity in a running process has a new link.
+    runInBackground(() => this.readLaunchLink());
     // One-shot and never cancelled: a splash replaced early just ignores it.
     setTimeout(() => this.moveOn(), splashDelayMs);
+  }
+
+  private async readLaunchLink() {
+    const link = await platform().incomingLinks.getLaunchLink();
+    if (link === null) return;
+    // Known only once the splash is gone: it opens like a link that arrives later.
+    if (!this.attached || this.movedOn) handleIncomingLink(link);
+    else if (acceptSiteLink(link)) this.launchLink = link;
   }
 
   componentWillUnmount() {
@@ -40,8 +58,11 @@ class _LoadingScreenState extends Component<StateProps> {
 
   private moveOn() {
     if (!this.attached) return;
+    this.movedOn = true;
+    // A link handed over while the frame was not there yet is newer than the launch link.
+    const url = takeWaitingLink() ?? this.launchLink ?? siteEndpoints().home;
     // The splash's own navigator, not the global handle.
-    this.props.navigation.replace('MyHomePage', { url: siteEndpoints().home });
+    this.props.navigation.replace('MyHomePage', { url });
   }
 
   render() {
