@@ -7,6 +7,7 @@ import {
   type LocalServer,
 } from '../../src/platform/testing/localServer';
 import { runCheckSite, type Report } from './checkSite';
+import { demoCertSha256 } from '../../preview/demoSite';
 import { assetLinksUrl, handleAllUrls } from './appLinks';
 import { judgeHome } from './checks';
 
@@ -652,6 +653,17 @@ describe('defaults', () => {
     ]);
     expect(status).toBe(0);
   });
+});
+
+it("finds the demo server's assetlinks.json right for the development app", async () => {
+  const { status, report } = await runJson(['--cert-sha256', demoCertSha256], {});
+  expect(report.checks.find((c) => c.check === 'app links')).toMatchObject({
+    verdict: 'WARN',
+    outcome: expect.stringContaining(
+      `com.example.quenlowdavoze with ${demoCertSha256} may open the site's links; but over plain http`,
+    ),
+  });
+  expect(status).toBe(0);
 });
 
 async function runJson(args: string[], env: Record<string, string>) {
