@@ -34,6 +34,7 @@ type StateProps = {
 class _LoadingScreenState extends Component<StateProps> {
   private attached = false;
   private movedOn = false;
+  private movedOnHome = false;
   private launchLink: string | undefined;
 
   componentDidMount() {
@@ -46,10 +47,11 @@ class _LoadingScreenState extends Component<StateProps> {
 
   private async readLaunchLink() {
     const link = await platform().incomingLinks.getLaunchLink();
-    if (link === null) return;
-    // Known only once the splash is gone: it opens like a link that arrives later.
-    if (!this.attached || this.movedOn) handleIncomingLink(link);
-    else if (acceptSiteLink(link)) this.launchLink = link;
+    if (link === null || !acceptSiteLink(link)) return;
+    if (this.attached && !this.movedOn) this.launchLink = link;
+    // Known only after the splash has shown the home page: it opens as a later link would.
+    // Had a tapped notification or a newer link replaced the splash, that page stays.
+    else if (this.movedOnHome) handleIncomingLink(link);
   }
 
   componentWillUnmount() {
@@ -60,7 +62,9 @@ class _LoadingScreenState extends Component<StateProps> {
     if (!this.attached) return;
     this.movedOn = true;
     // A link handed over while the frame was not there yet is newer than the launch link.
-    const url = takeWaitingLink() ?? this.launchLink ?? siteEndpoints().home;
+    const link = takeWaitingLink() ?? this.launchLink;
+    this.movedOnHome = link === undefined;
+    const url = link ?? siteEndpoints().home;
     // The splash's own navigator, not the global handle.
     this.props.navigation.replace('MyHomePage', { url });
   }

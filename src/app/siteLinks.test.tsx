@@ -1,7 +1,8 @@
-import { act } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { advance, flush, launchApp, launchToWebPage, routeStack } from '../../jest/appHarness';
 import { fakeSettings, type FakePlatform } from '../platform/fake';
+import { AppHost } from './appHost';
 import { isSiteLink } from './siteLinks';
 
 beforeEach(() => {
@@ -135,6 +136,29 @@ describe('a link from another app', () => {
     expect(routeStack()).toEqual([page('https://site.example/early')]);
   });
 
+  it('is asked for again by a frame built for a new activity, and one handed over between frames wins', async () => {
+    const app = await launchToWebPage(undefined, ({ incomingLinks }) => {
+      incomingLinks.launchLink = 'https://site.example/first';
+    });
+    expect(routeStack()).toEqual([page('https://site.example/first')]);
+
+    // The activity goes; the process and its JavaScript stay.
+    app.screen.unmount();
+    app.incomingLinks.launchLink = 'https://site.example/second';
+    const second = render(<AppHost />);
+    await flush();
+    await advance(5000);
+    expect(routeStack()).toEqual([page('https://site.example/second')]);
+    expect(app.incomingLinks.launchLinkQueries).toBe(2);
+
+    second.unmount();
+    act(() => app.incomingLinks.open('https://site.example/between'));
+    render(<AppHost />);
+    await flush();
+    await advance(5000);
+    expect(routeStack()).toEqual([page('https://site.example/between')]);
+  });
+
   it('that launched the app but is known only after the splash still opens', async () => {
     let answer!: (url: string) => void;
     const app = await launchApp(undefined, ({ incomingLinks }) => {
@@ -152,5 +176,20 @@ describe('a link from another app', () => {
       home,
       'https://site.example/late',
     ]);
+  });
+
+  it('that launched the app, known only after a newer link replaced the splash, is dropped', async () => {
+    let answer!: (url: string) => void;
+    const app = await launchApp(undefined, ({ incomingLinks }) => {
+      incomingLinks.getLaunchLink = () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        });
+    });
+    act(() => app.incomingLinks.open('https://site.example/newer'));
+    await advance(5000);
+    answer('https://site.example/launch');
+    await flush();
+    expect(routeStack()).toEqual([page('https://site.example/newer')]);
   });
 });
