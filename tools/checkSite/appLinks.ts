@@ -61,7 +61,10 @@ export function judgeStatements(
   );
   const forPackage = apps.filter((statement) => statement.target?.package_name === packageName);
   if (forPackage.length === 0) {
-    const others = apps.map((statement) => JSON.stringify(statement.target?.package_name));
+    const others = apps
+      .map((statement) => statement.target?.package_name)
+      .filter((name) => typeof name === 'string')
+      .map((name) => JSON.stringify(name));
     return {
       verdict: 'FAIL',
       outcome: `no statement names the package ${packageName} (${others.length > 0 ? `it names ${others.join(', ')}` : 'it names no Android app'})`,
