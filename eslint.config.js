@@ -49,7 +49,7 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Linking'],
-              message: onlyInAdapters('urlLauncher.ts'),
+              message: onlyInAdapters('urlLauncher.ts, incomingLinks.ts'),
             },
             {
               name: 'react-native',
@@ -66,6 +66,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Playwright fixtures hand over their value with a function named `use`, not a React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['src/platform/android/**', '**/*.test.ts', '**/*.test.tsx', 'jest/**'],

@@ -6,7 +6,14 @@ import { extname, join, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
 import { previewSitePath } from '../src/platform/web/controller';
-import { initialDemoState, serveDemoSite, type DemoState, type VersionAnswer } from './demoSite';
+import { assetLinksPath } from '../tools/checkSite/appLinks';
+import {
+  initialDemoState,
+  sendAssetLinks,
+  serveDemoSite,
+  type DemoState,
+  type VersionAnswer,
+} from './demoSite';
 
 export const projectRoot = resolve(__dirname, '..');
 export const webBuildDir = join(projectRoot, 'dist', 'web');
@@ -195,6 +202,7 @@ async function route(
   if (pathname === '/app' || pathname === '/app/') {
     return sendFile(response, join(webBuildDir, 'index.html'));
   }
+  if (pathname === assetLinksPath) return sendAssetLinks(response);
   if (pathname.startsWith(previewSitePath)) {
     return serveDemoSite(state, pathname.slice(previewSitePath.length), request, response);
   }

@@ -1,6 +1,7 @@
 import type { ConsoleLog } from './consoleLog';
 import type { DeviceInfo } from './deviceInfo';
 import type { HttpClient } from './http';
+import type { IncomingLinks } from './incomingLinks';
 import type { LocalNotifications } from './localNotifications';
 import type { PackageInfo } from './packageInfo';
 import type { PushClient } from './pushClient';
@@ -21,6 +22,7 @@ export type Platform = {
   packageInfo: PackageInfo;
   urlLauncher: UrlLauncher;
   systemBack: SystemBack;
+  incomingLinks: IncomingLinks;
 };
 
 let installed: Platform | undefined;

@@ -6,7 +6,7 @@ export type ParsedUri = {
 };
 
 // RFC 3986, Appendix B: splits any text into scheme, authority and the rest.
-const components = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?[^?#]*(?:\?[^#]*)?(?:#.*)?$/;
+const components = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
 const schemeSyntax = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 
 const pctEncoded = '%[0-9A-Fa-f]{2}';
@@ -34,4 +34,21 @@ export function parseUri(text: string): ParsedUri | undefined {
   if (scheme === undefined) return { scheme: '', text };
   const lower = scheme.toLowerCase();
   return { scheme: lower, text: lower + text.slice(scheme.length) };
+}
+
+export type AbsoluteUri = {
+  /** Lower case. */
+  scheme: string;
+  /** As written, user info and port included. */
+  authority: string;
+  /** As written; empty when the URI has none. */
+  path: string;
+};
+
+/** Splits a URI with a scheme and an authority, such as an https URL; undefined for any other. */
+export function parseAbsoluteUri(text: string): AbsoluteUri | undefined {
+  const parsed = parseUri(text);
+  const match = parsed && components.exec(parsed.text);
+  if (!match || match[1] === undefined || match[2] === undefined) return undefined;
+  return { scheme: parsed!.scheme, authority: match[2], path: match[3] ?? '' };
 }

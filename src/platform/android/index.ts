@@ -2,6 +2,7 @@ import { fetchHttp } from '../fetchHttp';
 import type { Platform } from '../platform';
 import { androidConsoleLog } from './consoleLog';
 import { androidDeviceInfo } from './deviceInfo';
+import { androidIncomingLinks } from './incomingLinks';
 import {
   androidLocalNotifications,
   registerNotificationBackgroundTask,
@@ -25,6 +26,7 @@ export function createAndroidPlatform(): Platform {
     packageInfo: androidPackageInfo,
     urlLauncher: androidUrlLauncher,
     systemBack: androidSystemBack,
+    incomingLinks: androidIncomingLinks,
   };
 }
 

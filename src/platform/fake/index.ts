@@ -3,6 +3,7 @@ import type { Settings } from '../settings';
 import { FakeConsoleLog } from './consoleLog';
 import { FakeDeviceInfo } from './deviceInfo';
 import { FakeHttp } from './http';
+import { FakeIncomingLinks } from './incomingLinks';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakePackageInfo } from './packageInfo';
 import { FakePushClient } from './pushClient';
@@ -35,6 +36,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     packageInfo: new FakePackageInfo(),
     urlLauncher: new FakeUrlLauncher(),
     systemBack: new FakeSystemBack(),
+    incomingLinks: new FakeIncomingLinks(),
   };
   const platform: Platform = {
     settings,
@@ -47,6 +49,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     packageInfo: fakes.packageInfo,
     urlLauncher: fakes.urlLauncher,
     systemBack: fakes.systemBack,
+    incomingLinks: fakes.incomingLinks,
   };
   return { platform, ...fakes };
 }

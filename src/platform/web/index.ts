@@ -1,5 +1,6 @@
 import { FakeConsoleLog } from '../fake/consoleLog';
 import { FakeDeviceInfo } from '../fake/deviceInfo';
+import { FakeIncomingLinks } from '../fake/incomingLinks';
 import { FakeLocalNotifications, type ShownNotification } from '../fake/localNotifications';
 import { FakePackageInfo } from '../fake/packageInfo';
 import { FakePushClient } from '../fake/pushClient';
@@ -45,6 +46,7 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
   const deviceInfo = new FakeDeviceInfo();
   const packageInfo = new FakePackageInfo();
   const systemBack = new FakeSystemBack();
+  const incomingLinks = new FakeIncomingLinks();
 
   const launcher = new FakeUrlLauncher();
   const urlLauncher: UrlLauncher = {
@@ -116,6 +118,7 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
     packageInfo,
     urlLauncher,
     systemBack,
+    incomingLinks,
   };
 
   const controller: AppController = {
@@ -134,6 +137,10 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
       }
     },
     launchFrom: (message) => push.launchedBy(message),
+    launchWithLink: (url) => {
+      incomingLinks.launchLink = url;
+    },
+    openLink: (url) => incomingLinks.open(url),
     sendForeground: (message) => {
       push.sendForeground(message).catch(reportFailure);
     },
