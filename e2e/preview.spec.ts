@@ -36,6 +36,14 @@ test("a push url that is not an http(s) address shows the web view's error page,
   });
   await page.click('#send-opened');
   await phone.waitForHeading('Page 3');
+
+  // A script of the page that goes to the scheme is put to the app, as a web view would.
+  await phone.site.locator('body').evaluate(() => {
+    window.location.href = 'vantrelpay://checkout?order=43';
+  });
+  await phone.waitForLog('error: vantrelpay');
+  expect(await phone.heading()).toBe('Page 3');
+  expect(frameUrls.filter((url) => url.startsWith('vantrelpay:'))).toEqual([]);
 });
 
 for (const height of [768, 657]) {
