@@ -32,13 +32,21 @@ const goodSite = (): Record<string, Route> => ({
   'POST /api/devicetoken': { status: 200, headers: json, body: '{}' },
 });
 
-let routes: Record<string, Route | 'hang' | 'endless'>;
+let routes: Record<string, Route | 'hang' | 'endless' | 'trickle'>;
 let server: LocalServer;
 
 beforeAll(async () => {
   server = await startLocalServer((request: IncomingMessage, response: ServerResponse) => {
     const route = routes[`${request.method} ${request.url}`];
     if (route === 'hang') return;
+    if (route === 'trickle') {
+      response.writeHead(200, json);
+      const drip = setInterval(() => {
+        if (response.destroyed) clearInterval(drip);
+        else response.write(' ');
+      }, 50);
+      return;
+    }
     if (route === 'endless') {
       response.writeHead(200, json);
       const fill = Buffer.alloc(64 * 1024, 0x20);
@@ -387,6 +395,15 @@ describe('a hostile server', () => {
       verdict: 'FAIL',
       outcome: `200, longer than the ${versionAnswerLimit} bytes the app reads of a version answer; the app writes "getAppVersion error: Error: the answer is longer than ${versionAnswerLimit} bytes"`,
     });
+  });
+
+  it('with a version answer that trickles in is timed out while it is read', async () => {
+    routes['GET /api/appversion'] = 'trickle';
+    const started = Date.now();
+    const { version } = await check(['--timeout', '0.3']);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(version).toMatchObject({ verdict: 'FAIL', details: { consoleLines: [] } });
+    expect(version?.outcome).toMatch(/^no answer within 0\.3 s/);
   });
 
   it('that fails the TLS handshake is reported on one readable line', async () => {
