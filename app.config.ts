@@ -4,11 +4,15 @@ import 'tsx/cjs';
 import type { ExpoConfig } from 'expo/config';
 
 import { readDeploymentSettings } from './config/deploymentSettings';
-import type { Settings } from './src/platform/settings';
+import type { CompiledExtra } from './src/platform/settings';
 
 export default (): ExpoConfig => {
   const settings = readDeploymentSettings(process.env);
-  const extra: Settings = { siteBaseUrl: settings.siteBaseUrl, pushConfig: settings.pushConfig };
+  const extra: CompiledExtra = {
+    siteBaseUrl: settings.siteBaseUrl,
+    pushConfig: settings.pushConfig,
+    ...(settings.firebaseAndroidAppId && { firebaseAndroidAppId: settings.firebaseAndroidAppId }),
+  };
   return {
     name: 'Quenlow Davoze',
     slug: 'quenlow-davoze',
@@ -20,6 +24,10 @@ export default (): ExpoConfig => {
     icon: './assets/icon.png',
     android: {
       package: settings.androidApplicationId,
+      versionCode: settings.versionCode,
+      // The app keeps no state of its own; a backup would only carry the site's cookies and
+      // web storage off the phone.
+      allowBackup: false,
       // Written from the push configuration by withGoogleServices during prebuild; git-ignored.
       googleServicesFile: './google-services.json',
       // The template grants drawing over other apps, which the app never does; stores flag it.
@@ -32,6 +40,22 @@ export default (): ExpoConfig => {
       './plugins/withGoogleServices',
       ['./plugins/withAndroidQueries', { extraSchemes: process.env.EXTRA_LINK_SCHEMES }],
       './plugins/withNotificationPermissions',
+      [
+        'expo-build-properties',
+        {
+          android: {
+            // Pages the site links to over http load in the web view, as in a browser.
+            usesCleartextTraffic: true,
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            // Releases are for ARM64 phones; development builds keep every ABI for emulators.
+            ...(settings.release && { buildArchs: ['arm64-v8a'] }),
+          },
+        },
+      ],
+      './plugins/withNotifeeCoreRepository',
+      ['./plugins/withReleaseSigning', settings.releaseSigning],
+      './plugins/withPrivateNotificationActivity',
     ],
   };
 };
