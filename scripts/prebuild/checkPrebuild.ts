@@ -1,5 +1,6 @@
 // Runs `expo prebuild` for Android in a scratch copy of the project and checks the generated
-// project against androidFacts. Works without the Android SDK.
+// project against androidFacts, then that settings which must stop a build do stop it. Works
+// without the Android SDK.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
@@ -124,10 +125,12 @@ async function check(): Promise<number> {
     const facts = androidFacts(settings);
     const failures = failedFacts(facts, await readAndroidProject(work));
     for (const failure of failures) console.error(`✗ The Android project ${failure}`);
+    if (failures.length === 0) {
+      for (const fact of facts) console.log(`✓ The Android project ${fact.description}`);
+    }
     const refusalFailures = checkRefusals(work);
     for (const failure of refusalFailures) console.error(failure);
     if (failures.length > 0 || refusalFailures.length > 0) return 1;
-    for (const fact of facts) console.log(`✓ The Android project ${fact.description}`);
     if (settings.release && !settings.firebaseAndroidAppId) {
       console.warn(
         '⚠ FIREBASE_ANDROID_APP_ID is not set: the native Firebase SDK registers with the web ' +
