@@ -13,6 +13,8 @@ export default (): ExpoConfig => {
     pushConfig: settings.pushConfig,
     ...(settings.firebaseAndroidAppId && { firebaseAndroidAppId: settings.firebaseAndroidAppId }),
   };
+  // Where EAS looks for the project a build belongs to.
+  const eas = settings.easProjectId && { eas: { projectId: settings.easProjectId } };
   return {
     name: 'Quenlow Davoze',
     slug: 'quenlow-davoze',
@@ -33,7 +35,7 @@ export default (): ExpoConfig => {
       // The template grants drawing over other apps, which the app never does; stores flag it.
       blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
     },
-    extra,
+    extra: { ...extra, ...eas },
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',

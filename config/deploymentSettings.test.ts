@@ -73,6 +73,7 @@ describe('readDeploymentSettings', () => {
       releaseSigning: { keystorePath: 'keys/release.jks', keyAlias: 'upload' },
       release: true,
       easBuild: false,
+      easProjectId: undefined,
     });
   });
 
@@ -136,6 +137,7 @@ describe('readDeploymentSettings', () => {
     ['ANDROID_VERSION_CODE', '017'],
     ['ANDROID_VERSION_CODE', '1.5'],
     ['ANDROID_VERSION_CODE', '+3'],
+    ['EAS_PROJECT_ID', '5C1D2E3F-0A1B-4C2D-8E3F-0123456789AB'],
   ])('stops on %s = %j with one message naming the setting', (name, value) => {
     const problems = problemsOf({ ...VALID, [name]: value });
 

@@ -16,6 +16,8 @@ export type DeploymentSettings = Settings & {
   release: boolean;
   /** An EAS build (local or on Expo's servers), named by its build profile. */
   easBuild: boolean;
+  /** The EAS project that `eas init` made, for builds on EAS. */
+  easProjectId: string | undefined;
 };
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -155,6 +157,7 @@ export const OPTIONAL_SETTINGS = [
   'ANDROID_VERSION_CODE',
   'ANDROID_KEYSTORE_PATH',
   'ANDROID_KEY_ALIAS',
+  'EAS_PROJECT_ID',
 ] as const;
 
 type OptionalSettingName = (typeof OPTIONAL_SETTINGS)[number];
@@ -183,6 +186,10 @@ const OPTIONAL_CHECKS: Readonly<Record<OptionalSettingName, Check>> = {
       : `must be a whole number from 1 to ${MAX_VERSION_CODE}`,
   ANDROID_KEYSTORE_PATH: checkPlainText,
   ANDROID_KEY_ALIAS: checkPlainText,
+  EAS_PROJECT_ID: pattern(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    'a UUID in lower case, as `eas init` prints it',
+  ),
 };
 
 const PUSH_VARIABLES = new Set<SettingName>(Object.values(PUSH_CONFIG_VARIABLES));
@@ -311,5 +318,6 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
         : undefined,
     release,
     easBuild,
+    easProjectId: optional.EAS_PROJECT_ID,
   };
 }

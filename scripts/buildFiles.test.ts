@@ -38,7 +38,8 @@ describe('the CI workflow for release APKs', () => {
     const settings = [
       'APP_RELEASE',
       ...Object.keys(PLACEHOLDERS),
-      ...OPTIONAL_SETTINGS,
+      // The EAS project matters to EAS builds only.
+      ...OPTIONAL_SETTINGS.filter((name) => name !== 'EAS_PROJECT_ID'),
       ...SIGNING_PASSWORD_VARIABLES,
     ];
     const given = new Set(jobs.flatMap((job) => Object.keys(job.env ?? {})));
