@@ -228,7 +228,8 @@ function readOptional(
 
 /**
  * Reads and checks the deployment settings from the build environment. Unset (or empty) values
- * fall back to their placeholders, except in a release build, which refuses every placeholder.
+ * fall back to their placeholders, except in a release build, which refuses every placeholder and
+ * needs a version code and, unless EAS signs it, the signing key.
  * Throws a DeploymentSettingsError that lists every problem found.
  */
 export function readDeploymentSettings(env: Env): DeploymentSettings {
