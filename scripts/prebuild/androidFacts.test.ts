@@ -260,6 +260,8 @@ describe('androidFacts', () => {
       'the site links are declared for another path',
       { appLinksFor: 'https://example.com/app/' },
       'opens verified links to https://example.com/ (autoVerify, VIEW, DEFAULT, BROWSABLE, android:scheme="https" android:host="example.com"): the main activity has no such intent filter',
+    ],
+    [
       'the release build type still signs with the debug key',
       {
         gradle: ({ app }) => ({
@@ -391,6 +393,7 @@ describe('androidFacts of a release build', () => {
     const failures = failedFacts(androidFacts(release), await project());
 
     expect(failures.map((failure) => failure.replace(/:.*/s, ''))).toEqual([
+      'opens verified links to https',
       'carries the google-services.json made from the push configuration',
       'signs with the keystore of ANDROID_KEYSTORE_PATH and the key "upload"',
       'has version code 42 and version name "1.0.0"',
