@@ -56,9 +56,19 @@ describe('start-up', () => {
       'ui',
       `initialize ${fakeSettings.pushConfig.projectId}`,
       'background handler',
-      'notifications @mipmap/ic_launcher',
+      'notifications @drawable/ic_notification',
     ]);
     expect(fakes.localNotifications.settings?.onTap).toEqual(expect.any(Function));
+  });
+
+  it('creates the notification channel at start-up, before anything is posted on it', async () => {
+    const fakes = createFakePlatform();
+    installPlatform(fakes.platform);
+    await act(() => main(() => {}));
+    expect([...fakes.localNotifications.channels]).toEqual([
+      ['default_channel', { channelName: 'Push Notifications', importance: 5 }],
+    ]);
+    expect(fakes.localNotifications.posted).toEqual([]);
   });
 
   it('runs the frame only once the notification service is ready', async () => {
