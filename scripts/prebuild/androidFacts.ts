@@ -7,6 +7,7 @@ import {
   NOTIFICATION_PERMISSION,
   UNUSED_LIBRARY_PERMISSIONS,
 } from '../../plugins/withNotificationPermissions';
+import { notificationAndSplashFacts } from './notificationAndSplashFacts';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type IntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
@@ -18,6 +19,14 @@ export type AndroidProject = {
   strings: Readonly<Record<string, string>>;
   /** The text of android/app/google-services.json, if prebuild put one there. */
   googleServices: string | undefined;
+  /** res/values/styles.xml. */
+  styles: AndroidConfig.Resources.ResourceXML;
+  /** res/values/colors.xml, by name. */
+  colors: Readonly<Record<string, string>>;
+  /** A file under res/, such as "drawable-mdpi/ic_notification.png". */
+  resource: (relativePath: string) => Buffer | undefined;
+  /** The source of MainActivity. */
+  mainActivity: string | undefined;
 };
 
 /** One thing the generated project must show; `check` returns what is wrong, or nothing. */
@@ -125,6 +134,7 @@ export function androidFacts(settings: DeploymentSettings): Fact[] {
           ? undefined
           : 'no activity has a MAIN/LAUNCHER intent filter',
     },
+    ...notificationAndSplashFacts(),
     {
       description: 'carries the google-services.json made from the push configuration',
       check: ({ googleServices }) => {

@@ -1,7 +1,15 @@
 // Runs `expo prebuild` for Android in a scratch copy of the project and checks the generated
 // project against androidFacts. Works without the Android SDK.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -33,7 +41,23 @@ async function readAndroidProject(androidDir: string): Promise<AndroidProject> {
     path: path.join(main, 'res/values/strings.xml'),
   });
   const googleServicesFile = path.join(androidDir, 'app/google-services.json');
+  const colors = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(main, 'res/values/colors.xml'),
+  });
+  const mainActivityFile = readdirSync(path.join(main, 'java'), {
+    recursive: true,
+    encoding: 'utf8',
+  }).find((file) => /(^|\/)MainActivity\.(kt|java)$/.test(file));
+  const readIfThere = (file: string) => (existsSync(file) ? readFileSync(file) : undefined);
   return {
+    styles: await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(main, 'res/values/styles.xml'),
+    }),
+    colors: AndroidConfig.Colors.getColorsAsObject(colors) ?? {},
+    resource: (relativePath) => readIfThere(path.join(main, 'res', relativePath)),
+    mainActivity: mainActivityFile
+      ? readFileSync(path.join(main, 'java', mainActivityFile), 'utf8')
+      : undefined,
     manifest,
     strings:
       AndroidConfig.Resources.getResourceItemsAsObject(resources.resources.string ?? []) ?? {},
