@@ -47,11 +47,14 @@ function densityImages(project: AndroidProject, file: string): Image[] | string 
 export function whiteOnTransparent(image: Image): string | undefined {
   let transparent = 0;
   let opaque = 0;
-  for (let i = 0; i < image.rgba.length; i += 4) {
-    const [r, g, b, a] = image.rgba.subarray(i, i + 4);
-    if (a === 0) transparent += 1;
-    else if (r !== 255 || g !== 255 || b !== 255) return `pixel ${i / 4} is not white`;
-    if (a === 255) opaque += 1;
+  const { rgba } = image;
+  for (let i = 0; i < rgba.length; i += 4) {
+    const alpha = rgba[i + 3];
+    if (alpha === 0) transparent += 1;
+    else if (rgba[i] !== 255 || rgba[i + 1] !== 255 || rgba[i + 2] !== 255) {
+      return `pixel ${i / 4} is not white`;
+    }
+    if (alpha === 255) opaque += 1;
   }
   if (transparent === 0) return 'it has no transparent pixels';
   if (opaque === 0) return 'it has no opaque pixels';
@@ -133,10 +136,15 @@ export function notificationAndSplashFacts(): Fact[] {
       check: (project) => {
         const images = densityImages(project, `${SPLASH_LOGO}.png`);
         if (typeof images === 'string') return images;
-        const red = (image: Image) => {
-          for (let i = 0; i < image.rgba.length; i += 4) {
-            const pixel = image.rgba.subarray(i, i + 4);
-            if (pixel[3] === 255 && LOGO_RED.every((c, k) => Math.abs(c - pixel[k]!) <= 2)) {
+        const close = (value: number, wanted: number) => Math.abs(value - wanted) <= 2;
+        const red = ({ rgba }: Image) => {
+          for (let i = 0; i < rgba.length; i += 4) {
+            if (
+              rgba[i + 3] === 255 &&
+              close(rgba[i]!, LOGO_RED[0]!) &&
+              close(rgba[i + 1]!, LOGO_RED[1]!) &&
+              close(rgba[i + 2]!, LOGO_RED[2]!)
+            ) {
               return true;
             }
           }

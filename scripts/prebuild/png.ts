@@ -42,21 +42,33 @@ export function decodePng(file: Buffer): Image {
   const stride = width * channels;
   const pixels = new Uint8Array(height * stride);
   for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]!;
+    const filter = raw[y * (stride + 1)];
+    const row = y * stride;
+    const source = y * (stride + 1) + 1;
     for (let x = 0; x < stride; x++) {
-      const value = raw[y * (stride + 1) + 1 + x]!;
-      const left = x >= channels ? pixels[y * stride + x - channels]! : 0;
-      const up = y > 0 ? pixels[(y - 1) * stride + x]! : 0;
-      const upLeft = y > 0 && x >= channels ? pixels[(y - 1) * stride + x - channels]! : 0;
-      const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter];
-      if (predicted === undefined) throw new Error(`unknown PNG filter ${filter}`);
-      pixels[y * stride + x] = (value + predicted) & 0xff;
+      const left = x >= channels ? pixels[row + x - channels]! : 0;
+      const up = y > 0 ? pixels[row - stride + x]! : 0;
+      let predicted: number;
+      if (filter === 0) predicted = 0;
+      else if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        predicted = paeth(
+          left,
+          up,
+          y > 0 && x >= channels ? pixels[row - stride + x - channels]! : 0,
+        );
+      } else throw new Error(`unknown PNG filter ${filter}`);
+      pixels[row + x] = (raw[source + x]! + predicted) & 0xff;
     }
   }
-  const rgba = new Uint8Array(width * height * 4);
+  if (channels === 4) return { width, height, rgba: pixels };
+  const rgba = new Uint8Array(width * height * 4).fill(255);
   for (let i = 0; i < width * height; i++) {
-    rgba.set(pixels.subarray(i * channels, i * channels + 3), i * 4);
-    rgba[i * 4 + 3] = channels === 4 ? pixels[i * channels + 3]! : 255;
+    rgba[i * 4] = pixels[i * 3]!;
+    rgba[i * 4 + 1] = pixels[i * 3 + 1]!;
+    rgba[i * 4 + 2] = pixels[i * 3 + 2]!;
   }
   return { width, height, rgba };
 }

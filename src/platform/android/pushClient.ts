@@ -53,6 +53,7 @@ const reopenedBy = new Set<string>();
 /**
  * The library wants its background handler set at the top of the entry file, before the app is
  * registered; start-up sets the real one a moment later, so forward to it once it is there.
+ * Also notes, from the start, which messages reopened the app (see getInitialMessage).
  */
 export function registerPushBackgroundTask(): void {
   const messaging = getMessaging();
@@ -60,7 +61,7 @@ export function registerPushBackgroundTask(): void {
     await backgroundHandlerReady;
     await backgroundHandler(toPushMessage(message));
   });
-  // From the start, so that a tap during the splash screen, before push setup subscribes, counts.
+  // From the start: a tap during the splash screen, before push setup subscribes, counts too.
   onNotificationOpenedApp(messaging, (message) => {
     if (message.messageId !== undefined) reopenedBy.add(message.messageId);
   });
