@@ -20,9 +20,7 @@ export default (): ExpoConfig => {
     slug: 'quenlow-davoze',
     version: settings.versionName,
     orientation: 'default',
-    // A plain icon, not an adaptive one: notifications use @mipmap/ic_launcher as their small
-    // icon, and Android 8.0 fails on an adaptive icon there
-    // (https://issuetracker.google.com/issues/68716460).
+    // The launcher icon only: notifications use the white-on-transparent @drawable/ic_notification.
     icon: './assets/icon.png',
     android: {
       package: settings.androidApplicationId,
@@ -62,6 +60,20 @@ export default (): ExpoConfig => {
       './plugins/withNotifeeCoreRepository',
       ['./plugins/withReleaseSigning', settings.releaseSigning],
       './plugins/withPrivateNotificationActivity',
+      './plugins/withNotificationDefaults',
+      // Before expo-splash-screen: a plugin's style changes run after those of the plugins
+      // listed behind it, and expo-splash-screen rewrites the splash theme.
+      './plugins/withStartingWindow',
+      [
+        'expo-splash-screen',
+        // The starting window as the splash screen draws it: the logo on white.
+        {
+          image: './assets/logo.png',
+          backgroundColor: '#ffffff',
+          imageWidth: 128,
+          resizeMode: 'contain',
+        },
+      ],
     ],
   };
 };

@@ -1,6 +1,7 @@
-import { AndroidConfig, XML } from 'expo/config-plugins';
-
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { readDeploymentSettings, type DeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
@@ -9,7 +10,13 @@ import withAppLinks from '../../plugins/withAppLinks';
 import { addNotifeeCoreRepository } from '../../plugins/withNotifeeCoreRepository';
 import { addNotificationPermissions } from '../../plugins/withNotificationPermissions';
 import { makeNotificationActivityPrivate } from '../../plugins/withPrivateNotificationActivity';
+import {
+  addNotificationDefaults,
+  FCM_CHANNEL_META,
+  NOTIFICATION_ICON_DENSITIES,
+} from '../../plugins/withNotificationDefaults';
 import { setReleaseSigning } from '../../plugins/withReleaseSigning';
+import { setLightStatusBar } from '../../plugins/withStartingWindow';
 import {
   androidFacts,
   failedFacts,
@@ -19,6 +26,7 @@ import {
   queriesViewIntent,
   type AndroidProject,
 } from './androidFacts';
+import { whiteOnTransparent } from './notificationAndSplashFacts';
 import { SAMPLE_RELEASE } from './sampleRelease';
 
 const settings = readDeploymentSettings({});
@@ -99,6 +107,34 @@ const LAUNCHER = `
         <category android:name="android.intent.category.LAUNCHER"/>
       </intent-filter>`;
 
+// What expo-splash-screen writes into the template's styles.
+const STYLES = `
+<resources>
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
+    <item name="android:statusBarColor">@android:color/transparent</item>
+  </style>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+    <item name="postSplashScreenTheme">@style/AppTheme</item>
+  </style>
+</resources>`;
+const MAIN_ACTIVITY = `
+  override fun onCreate(savedInstanceState: Bundle?) {
+    // setTheme(R.style.AppTheme);
+    super.onCreate(null)
+    SplashScreenManager.registerOnActivity(this)
+  }`;
+
+const asset = (file: string) => readFileSync(path.join(__dirname, '../../assets', file));
+/** The res/ files that the plugins put there, from the committed assets. */
+const RESOURCES: Record<string, Buffer> = Object.fromEntries(
+  Object.keys(NOTIFICATION_ICON_DENSITIES).flatMap((density) => [
+    [`drawable-${density}/ic_notification.png`, asset(`notification/${density}.png`)],
+    [`drawable-${density}/splashscreen_logo.png`, asset('logo.png')],
+  ]),
+);
+
 type Parts = {
   permissions?: string;
   label?: string;
@@ -117,6 +153,15 @@ type Parts = {
   /** Whether withPrivateNotificationActivity has added its entry, as in prebuild. */
   privateNotificationActivity?: boolean;
   settings?: DeploymentSettings;
+  /** Whether withNotificationDefaults has added its meta-data, as in prebuild. */
+  notificationDefaults?: boolean;
+  /** Whether withStartingWindow has changed the styles, as in prebuild. */
+  startingWindow?: boolean;
+  activityTheme?: string;
+  colors?: Record<string, string>;
+  /** Files under res/ that differ from the plugins' (undefined: missing). */
+  resources?: Record<string, Buffer | undefined>;
+  mainActivity?: string;
 };
 
 function gradleFiles(made: DeploymentSettings): AndroidProject['gradle'] {
@@ -148,7 +193,7 @@ async function project(parts: Parts = {}): Promise<AndroidProject> {
   ${QUERIES}
   <application android:name=".MainApplication" android:label="${parts.label ?? '@string/app_name'}" ${parts.applicationAttributes ?? 'android:allowBackup="false" android:usesCleartextTraffic="true"'}>
     <activity android:name=".OtherActivity"/>
-    <activity android:name=".MainActivity" android:exported="true">
+    <activity android:name=".MainActivity" android:exported="true" android:theme="${parts.activityTheme ?? '@style/Theme.App.SplashScreen'}">
       ${parts.filters ?? LAUNCHER}
     </activity>
   </application>
@@ -172,12 +217,22 @@ async function project(parts: Parts = {}): Promise<AndroidProject> {
     androidManifest = makeNotificationActivityPrivate(androidManifest);
   }
   const gradle = gradleFiles(made);
+  if (parts.notificationDefaults !== false) {
+    androidManifest = addNotificationDefaults(androidManifest);
+  }
+  let styles = (await XML.parseXMLAsync(STYLES)) as AndroidConfig.Resources.ResourceXML;
+  if (parts.startingWindow !== false) styles = setLightStatusBar(styles);
+  const resources = { ...RESOURCES, ...parts.resources };
   return {
     manifest: parts.linkQueries === false ? androidManifest : addLinkQueries(androidManifest, ''),
     strings: parts.strings ?? { app_name: 'Quenlow Davoze' },
     googleServices,
     gradle: { ...gradle, ...parts.gradle?.(gradle) },
     projectRoot,
+    styles,
+    colors: parts.colors ?? { splashscreen_background: '#ffffff' },
+    resource: (relativePath) => resources[relativePath],
+    mainActivity: parts.mainActivity ?? MAIN_ACTIVITY,
   };
 }
 
@@ -321,6 +376,41 @@ describe('androidFacts', () => {
       { applicationAttributes: 'android:allowBackup="false"' },
       'allows cleartext traffic, so that http pages load: android:usesCleartextTraffic is undefined',
     ],
+    [
+      'a density lacks the notification icon',
+      { resources: { 'drawable-xhdpi/ic_notification.png': undefined } },
+      'has ic_notification in white on transparent, 24 dp, in every density: drawable-xhdpi/ic_notification.png is missing',
+    ],
+    [
+      'the notification icon has the wrong size for its density',
+      { resources: { 'drawable-mdpi/ic_notification.png': asset('notification/hdpi.png') } },
+      'has ic_notification in white on transparent, 24 dp, in every density: the mdpi icon is 36×36',
+    ],
+    [
+      'the main activity starts in the app theme',
+      { activityTheme: '@style/AppTheme' },
+      'starts its main activity in Theme.App.SplashScreen: the logo on white, then AppTheme: the main activity\'s theme is "@style/AppTheme"',
+    ],
+    [
+      'the splash background is not white',
+      { colors: { splashscreen_background: '#000000' } },
+      'starts its main activity in Theme.App.SplashScreen: the logo on white, then AppTheme: splashscreen_background is "#000000"',
+    ],
+    [
+      'nothing installs the splash screen',
+      { mainActivity: 'super.onCreate(null)' },
+      'starts its main activity in Theme.App.SplashScreen: the logo on white, then AppTheme: MainActivity does not install the splash screen',
+    ],
+    [
+      'a splash image is not the logo',
+      { resources: { 'drawable-hdpi/splashscreen_logo.png': asset('notification/hdpi.png') } },
+      "shows the logo, not the template's placeholder, as splashscreen_logo: the hdpi image has none of the logo's red",
+    ],
+    [
+      'the starting window keeps light status bar icons',
+      { startingWindow: false },
+      'draws dark status bar icons over the white starting window: Theme.App.SplashScreen has android:windowLightStatusBar undefined',
+    ],
   ])('report exactly the one that fails when %s', async (_, parts, failure) => {
     expect(failedFacts(facts, await project(parts))).toEqual([failure]);
   });
@@ -373,6 +463,46 @@ describe('androidFacts', () => {
     );
 
     expect(failures).toHaveLength(found ? 0 : 1);
+  });
+
+  it("report FCM's defaults missing, and a channel entry that would clash with the library's", async () => {
+    expect(failedFacts(facts, await project({ notificationDefaults: false }))).toEqual([
+      'names "default_channel" as FCM\'s default channel, replacing the library\'s entry: no such meta-data',
+      "names @drawable/ic_notification as FCM's default notification icon: the icon is undefined",
+    ]);
+
+    const clashing = await project();
+    const entry = clashing.manifest.manifest.application![0]!['meta-data']!.find(
+      (item) => item.$['android:name'] === FCM_CHANNEL_META,
+    )!;
+    delete (entry.$ as Record<string, string>)['tools:replace'];
+    expect(failedFacts(facts, clashing)).toEqual([
+      `names "default_channel" as FCM's default channel, replacing the library's entry: without tools:replace="android:value" the merger fails on the library's entry`,
+    ]);
+  });
+});
+
+describe('a notification icon', () => {
+  const image = (...pixels: number[][]) => ({
+    width: pixels.length,
+    height: 1,
+    rgba: Uint8Array.from(pixels.flat()),
+  });
+  const white = [255, 255, 255, 255];
+  const clear = [0, 0, 0, 0];
+
+  it.each([
+    [
+      'white on transparent, edges half covered',
+      image(white, [255, 255, 255, 128], clear),
+      undefined,
+    ],
+    ['all white', image(white, white), 'it has no transparent pixels'],
+    ['all transparent', image(clear, clear), 'it has no opaque pixels'],
+    ['a red pixel', image(white, [244, 67, 54, 255], clear), 'pixel 1 is not white'],
+    ['a faint grey edge', image(white, [200, 200, 200, 40], clear), 'pixel 1 is not white'],
+  ])('judges one %s', (_, icon, problem) => {
+    expect(whiteOnTransparent(icon)).toBe(problem);
   });
 });
 

@@ -13,6 +13,7 @@ import {
 } from '../../plugins/withNotificationPermissions';
 import { NOTIFICATION_RECEIVER_ACTIVITY } from '../../plugins/withPrivateNotificationActivity';
 import { passwordFrom } from '../../plugins/withReleaseSigning';
+import { notificationAndSplashFacts } from './notificationAndSplashFacts';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type IntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
@@ -28,6 +29,14 @@ export type AndroidProject = {
   gradle: { project: string; app: string; properties: Readonly<Record<string, string>> };
   /** The project the android/ folder was generated in, with its node_modules. */
   projectRoot: string;
+  /** res/values/styles.xml. */
+  styles: AndroidConfig.Resources.ResourceXML;
+  /** res/values/colors.xml, by name. */
+  colors: Readonly<Record<string, string>>;
+  /** A file under res/, such as "drawable-mdpi/ic_notification.png". */
+  resource: (relativePath: string) => Buffer | undefined;
+  /** The source of MainActivity. */
+  mainActivity: string | undefined;
 };
 
 /** One thing the generated project must show; `check` returns what is wrong, or nothing. */
@@ -295,6 +304,7 @@ export function androidFacts(settings: DeploymentSettings): Fact[] {
           : 'no activity has a MAIN/LAUNCHER intent filter',
     },
     settings.androidAppLinks ? opensSiteLinks(settings.siteBaseUrl) : opensNoVerifiedLinks,
+    ...notificationAndSplashFacts(),
     {
       description: 'carries the google-services.json made from the push configuration',
       check: ({ googleServices }) => {

@@ -2,7 +2,15 @@
 // project against androidFacts, then that settings which must stop a build do stop it. Works
 // without the Android SDK.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -46,7 +54,23 @@ async function readAndroidProject(projectRoot: string): Promise<AndroidProject> 
     path: path.join(main, 'res/values/strings.xml'),
   });
   const googleServicesFile = path.join(androidDir, 'app/google-services.json');
+  const colors = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(main, 'res/values/colors.xml'),
+  });
+  const mainActivityFile = readdirSync(path.join(main, 'java'), {
+    recursive: true,
+    encoding: 'utf8',
+  }).find((file) => /(^|\/)MainActivity\.(kt|java)$/.test(file));
+  const readIfThere = (file: string) => (existsSync(file) ? readFileSync(file) : undefined);
   return {
+    styles: await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(main, 'res/values/styles.xml'),
+    }),
+    colors: AndroidConfig.Colors.getColorsAsObject(colors) ?? {},
+    resource: (relativePath) => readIfThere(path.join(main, 'res', relativePath)),
+    mainActivity: mainActivityFile
+      ? readFileSync(path.join(main, 'java', mainActivityFile), 'utf8')
+      : undefined,
     manifest,
     strings:
       AndroidConfig.Resources.getResourceItemsAsObject(resources.resources.string ?? []) ?? {},

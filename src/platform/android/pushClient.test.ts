@@ -92,21 +92,6 @@ describe('the push client adapter', () => {
     ]);
   });
 
-  it('asks for the launch message once: a message that opened the app later is no launch', async () => {
-    library.getInitialNotification.mockResolvedValue({
-      data: { url: 'u' },
-      notification: { body: '' },
-      fcmOptions: {},
-    });
-    await expect(androidPushClient.getInitialMessage()).resolves.toEqual({
-      data: { url: 'u' },
-      notification: { body: '' },
-    });
-    // The library would hand out a message opened from the background as "initial" now.
-    await expect(androidPushClient.getInitialMessage()).resolves.toBeNull();
-    expect(library.getInitialNotification).toHaveBeenCalledTimes(1);
-  });
-
   it('accepts the native default app only when it is the configured project', async () => {
     const { pushConfig } = fakeSettings;
     const getApp = jest.mocked(firebaseApp.getApp);

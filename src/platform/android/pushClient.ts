@@ -47,18 +47,26 @@ const backgroundHandlerReady = new Promise<void>((resolve) => {
   backgroundHandlerSet = resolve;
 });
 
+/** Messages whose notification reached the running activity: they reopened the app. */
+const reopenedBy = new Set<string>();
+
 /**
  * The library wants its background handler set at the top of the entry file, before the app is
  * registered; start-up sets the real one a moment later, so forward to it once it is there.
+ * Also notes, from the start, which messages reopened the app (see getInitialMessage).
  */
 export function registerPushBackgroundTask(): void {
-  setBackgroundMessageHandler(getMessaging(), async (message) => {
+  const messaging = getMessaging();
+  setBackgroundMessageHandler(messaging, async (message) => {
     await backgroundHandlerReady;
     await backgroundHandler(toPushMessage(message));
   });
+  // From the start: a tap during the splash screen, before push setup subscribes, counts too.
+  onNotificationOpenedApp(messaging, (message) => {
+    if (message.messageId !== undefined) reopenedBy.add(message.messageId);
+  });
 }
 
-let initialMessageAsked = false;
 
 // Everything but initialize, which depends on the build's app ID.
 const sharedMethods: Omit<PushClient, 'initialize'> = {
@@ -90,12 +98,17 @@ const sharedMethods: Omit<PushClient, 'initialize'> = {
   onNotificationOpenedApp: (handler) =>
     onNotificationOpenedApp(getMessaging(), (message) => handler(toPushMessage(message))),
   getInitialMessage: async () => {
-    // The library also keeps a message that opened the app from the background and hands it
-    // out as "initial" afterwards; only the launch's own one counts, so ask once per process.
-    if (initialMessageAsked) return null;
-    initialMessageAsked = true;
-    const message = await getInitialNotification(getMessaging());
-    return message ? toPushMessage(message) : null;
+    // The library hands out the message of the current activity's launch intent once per
+    // message id. Before it, it hands out the message of a notification that reached the
+    // running activity (onNewIntent), which it also reported as opened: that one reopened the
+    // app, so skip it and ask again for the launch intent's own.
+    for (;;) {
+      const message = await getInitialNotification(getMessaging());
+      if (!message) return null;
+      if (message.messageId === undefined || !reopenedBy.has(message.messageId)) {
+        return toPushMessage(message);
+      }
+    }
   },
 };
 
