@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 
 import { advance, flush, launchToWebPage, routeStack } from '../../jest/appHarness';
 import { navigatorKey, openWebPage } from '../app/navigation';
@@ -328,5 +328,33 @@ describe('a page that fails to load', () => {
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
     act(() => app.webViews.current.finishFirstLoad());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  const bottomPadding = () =>
+    (StyleSheet.flatten(screen.getByTestId('page').props.style) as ViewStyle).paddingBottom;
+
+  it('makes room at the bottom of the page while it is shown', async () => {
+    const app = await launchToWebPage();
+    const view = await browse(app);
+    expect(bottomPadding()).toBe(0);
+
+    act(() => app.softKeyboard.show(291));
+    expect(bottomPadding()).toBe(291);
+    act(() => app.softKeyboard.hide());
+    expect(bottomPadding()).toBe(0);
+    // The web view stayed the one it was, with its page.
+    expect(app.webViews.instances).toEqual([view]);
+  });
+
+  it('is listened to by the screen on top only while it is shown', async () => {
+    const app = await launchToWebPage();
+    expect(app.softKeyboard.listenerCount).toBe(1);
+    act(() => openWebPage(page2));
+    await flush();
+    expect(app.softKeyboard.listenerCount).toBe(1);
+    act(() => app.softKeyboard.show(300));
+    expect(bottomPadding()).toBe(300);
   });
 });

@@ -37,14 +37,17 @@ type State = {
   webViewKey: number;
   /** The page could not be loaded, or the renderer died too often: the error screen is shown. */
   loadFailed: boolean;
+  /** The on-screen keyboard's height above the navigation bar; 0 while it is hidden. */
+  keyboardHeight: number;
 };
 
 class _MyHomePageState extends Component<StateProps, State> {
-  state: State = { isLoading: true, webViewKey: 0, loadFailed: false };
+  state: State = { isLoading: true, webViewKey: 0, loadFailed: false, keyboardHeight: 0 };
 
   private _webViewController: WebViewController | undefined;
   private attached = false;
   private rendererRestarts: number[] = [];
+  private unsubscribeKeyboard: (() => void) | undefined;
 
   private readonly buildContext: ScreenContext = {
     navigation: () => {
@@ -55,11 +58,17 @@ class _MyHomePageState extends Component<StateProps, State> {
 
   componentDidMount() {
     this.attached = true;
+    // The window keeps its size under the keyboard: the page makes room, so that the web view
+    // can keep the focused field in sight.
+    this.unsubscribeKeyboard = platform().softKeyboard.subscribe((keyboardHeight) =>
+      this.setState({ keyboardHeight }),
+    );
     this.initState();
   }
 
   componentWillUnmount() {
     this.attached = false;
+    this.unsubscribeKeyboard?.();
   }
 
   private initState() {
@@ -139,7 +148,9 @@ class _MyHomePageState extends Component<StateProps, State> {
             style={styles.safeArea}
             edges={['top', 'right', 'bottom', 'left']}
           >
-            <View style={styles.page}>
+            {/* The keyboard's height is counted from the navigation bar up, so it goes on top of
+                the safe area's bottom inset. */}
+            <View testID="page" style={[styles.page, { paddingBottom: this.state.keyboardHeight }]}>
               {this.state.loadFailed ? null : (
                 <WebView
                   key={this.state.webViewKey}

@@ -9,6 +9,7 @@ import {
 import { androidPackageInfo } from './packageInfo';
 import { androidPushClient, registerPushBackgroundTask } from './pushClient';
 import { compiledSettings } from './settings';
+import { androidSoftKeyboard } from './softKeyboard';
 import { androidSystemBack } from './systemBack';
 import { androidUrlLauncher } from './urlLauncher';
 import { AndroidWebView } from './webView';
@@ -25,6 +26,7 @@ export function createAndroidPlatform(): Platform {
     packageInfo: androidPackageInfo,
     urlLauncher: androidUrlLauncher,
     systemBack: androidSystemBack,
+    softKeyboard: androidSoftKeyboard,
   };
 }
 

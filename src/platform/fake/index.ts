@@ -6,6 +6,7 @@ import { FakeHttp } from './http';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakePackageInfo } from './packageInfo';
 import { FakePushClient } from './pushClient';
+import { FakeSoftKeyboard } from './softKeyboard';
 import { FakeSystemBack } from './systemBack';
 import { FakeUrlLauncher } from './urlLauncher';
 import { FakeWebViews } from './webView';
@@ -35,6 +36,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     packageInfo: new FakePackageInfo(),
     urlLauncher: new FakeUrlLauncher(),
     systemBack: new FakeSystemBack(),
+    softKeyboard: new FakeSoftKeyboard(),
   };
   const platform: Platform = {
     settings,
@@ -47,6 +49,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     packageInfo: fakes.packageInfo,
     urlLauncher: fakes.urlLauncher,
     systemBack: fakes.systemBack,
+    softKeyboard: fakes.softKeyboard,
   };
   return { platform, ...fakes };
 }
