@@ -73,6 +73,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Playwright fixtures hand over their value with a function named `use`, not a React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['src/platform/android/**', '**/*.test.ts', '**/*.test.tsx', 'jest/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

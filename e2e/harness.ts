@@ -1,12 +1,10 @@
-import assert from 'node:assert/strict';
-
-import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 
 import type { DemoState } from '../preview/demoSite';
 import type { PreviewServer } from '../preview/server';
 
-export type E2eContext = { page: Page; phone: Phone; server: PreviewServer };
-export type E2eTest = { name: string; run: (context: E2eContext) => Promise<void> };
+/** Where the tests reach the preview server, which runs in the test runner's process. */
+export type Preview = Pick<PreviewServer, 'url' | 'siteBaseUrl'>;
 
 export const accentRgb = [0xff, 0x00, 0x59] as const;
 
@@ -40,7 +38,7 @@ export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve
 export class Phone {
   constructor(
     readonly page: Page,
-    readonly server: PreviewServer,
+    readonly server: Preview,
   ) {}
 
   get siteBaseUrl() {
@@ -169,12 +167,15 @@ export class Phone {
   /** Where the app's screen lies on the host page. */
   async screenBox() {
     const box = await this.page.locator('#app').boundingBox();
-    assert.ok(box, 'the app frame is on the page');
+    if (!box) throw new Error('The app frame is not on the page');
     return box;
   }
 }
 
 export function assertColour(actual: number[], expected: readonly number[], what: string) {
   const close = actual.every((value, i) => Math.abs(value - (expected[i] ?? -1)) <= 3);
-  assert.ok(close, `${what}: expected rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`);
+  expect(
+    close,
+    `${what}: expected rgb(${expected.join(', ')}), got rgb(${actual.join(', ')})`,
+  ).toBe(true);
 }

@@ -404,17 +404,45 @@ describe('bad usage', () => {
     ],
     [['--base', 'https://site.example'], /does not end in "\/"/],
     [['--base', 'site.example/'], /is not an absolute URL/],
-    [['--base'], /--base needs a value/],
-    [['--timeout', '0'], /--timeout must be a number of seconds above 0/],
+    [['--base'], /Option '--base <value>' argument missing/],
+    [['--base', '--json'], /Option '--base' argument is ambiguous/],
+    [['--json=yes'], /Option '--json' does not take an argument/],
+    [['--base=https://a.example/', '--base', 'https://b.example/'], /--base is given twice/],
+    [['--timeout', '0'], /--timeout must be a number of seconds from 0.1 to 600/],
+    [['--timeout', '0.05'], /--timeout must be a number of seconds from 0.1 to 600/],
+    // 3,000,000 s overflows setTimeout, which would then fire after 1 ms.
+    [['--timeout', '3000000'], /--timeout must be a number of seconds from 0.1 to 600/],
+    [['--timeout', '600.5'], /--timeout must be a number of seconds from 0.1 to 600/],
     [['--timeout', 'soon'], /--timeout must be a number/],
+    [['--timeout', '1e3'], /--timeout must be a number/],
     [['--udid', 'x'], /--build-id and --udid go with --register/],
-    [['--verbose'], /unknown argument "--verbose"/],
+    [['--verbose'], /Unknown option '--verbose'/],
+    [['-x'], /Unknown option '-x'/],
+    [['https://site.example/'], /Unexpected argument 'https:\/\/site.example\/'/],
   ])('%j: exit status 2', async (args, message) => {
     let err = '';
     const status = await runCheckSite(args, {}, { out: () => {}, err: (text) => (err += text) });
     expect(err).toMatch(message);
     expect(status).toBe(2);
   });
+
+  it.each([['--help'], ['-h']])(
+    '%s prints the usage and exits 0 without checking',
+    async (flag) => {
+      let out = '';
+      const status = await runCheckSite(
+        [flag, '--base', server.baseUrl],
+        {},
+        {
+          out: (text) => (out += text),
+          err: () => {},
+        },
+      );
+      expect(out).toMatch(/^Usage: npm run check-site -- \[options\]/);
+      expect(status).toBe(0);
+      expect(server.received).toHaveLength(0);
+    },
+  );
 
   it('refuses a SITE_BASE_URL that the app could not be built with', async () => {
     let err = '';
@@ -436,6 +464,15 @@ describe('defaults', () => {
     });
     expect(report).toMatchObject({ installed: '2.0.0', installedFrom: 'APP_VERSION_NAME' });
     expect(version?.outcome).toMatch(/the same as the installed "2.0.0"/);
+  });
+
+  it('reads values given as --name=value', async () => {
+    const { status, report } = await runJson(
+      [`--base=${server.baseUrl}`, '--installed=1.0.0', '--timeout=600'],
+      {},
+    );
+    expect(report).toMatchObject({ base: server.baseUrl, installed: '1.0.0', timeoutSeconds: 600 });
+    expect(status).toBe(0);
   });
 
   it('checks the demo operator server when no base is set, and it passes', async () => {

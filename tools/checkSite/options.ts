@@ -1,3 +1,5 @@
+import { parseArgs } from 'node:util';
+
 export type Options = {
   base?: string;
   installed?: string;
@@ -21,7 +23,8 @@ Asks the operator's server what the app asks it and says what the app would do.
                        (it writes to the operator's database)
   --build-id ID        the build identifier that registration sends (default "check-site")
   --udid ID            the device identifier that registration sends (default "check-site")
-  --timeout SECONDS    how long to wait for each answer (default 10); the app itself never gives up
+  --timeout SECONDS    how long to wait for each answer, 0.1 to 600 (default 10); the app itself
+                       never gives up
   --json               print the report as JSON (with npm, add -s: npm run -s check-site -- --json)
   --help               print this text
 
@@ -31,60 +34,68 @@ export class UsageError extends Error {
   override name = 'UsageError';
 }
 
-const withValue = ['--base', '--installed', '--register', '--build-id', '--udid', '--timeout'];
-const flags = ['--json', '--help', '-h'];
+// Far below setTimeout's limit (2^31 - 1 ms), above which a time-out fires at once.
+const timeoutSeconds = { min: 0.1, max: 600 };
+
+const optionConfig = {
+  base: { type: 'string' },
+  installed: { type: 'string' },
+  register: { type: 'string' },
+  'build-id': { type: 'string' },
+  udid: { type: 'string' },
+  timeout: { type: 'string' },
+  json: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
 
 /** Reads the command line; throws a UsageError that says what is wrong. */
 export function parseOptions(argv: readonly string[]): Options {
-  const given = new Map<string, string>();
-  const options: Options = {
-    buildId: 'check-site',
-    udid: 'check-site',
-    timeoutMs: 10_000,
-    json: false,
-    help: false,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const equals = arg.indexOf('=');
-    const name = arg.startsWith('--') && equals > 0 ? arg.slice(0, equals) : arg;
-    if (flags.includes(name)) {
-      if (name !== arg) throw new UsageError(`${name} takes no value`);
-      if (name === '--json') options.json = true;
-      else options.help = true;
-      continue;
-    }
-    if (!withValue.includes(name)) throw new UsageError(`unknown argument ${JSON.stringify(arg)}`);
-    let value: string | undefined;
-    if (name !== arg) value = arg.slice(equals + 1);
-    else value = argv[++i];
-    if (value === undefined) throw new UsageError(`${name} needs a value`);
-    if (given.has(name)) throw new UsageError(`${name} is given twice`);
-    given.set(name, value);
+  const { values, tokens } = readArgs(argv);
+  const seen = new Set<string>();
+  for (const token of tokens) {
+    if (token.kind !== 'option' || token.value === undefined) continue;
+    if (seen.has(token.name)) throw new UsageError(`--${token.name} is given twice`);
+    seen.add(token.name);
   }
 
-  const base = given.get('--base');
-  if (base !== undefined) options.base = checkBaseUrl(base);
-  const installed = given.get('--installed');
-  if (installed !== undefined) options.installed = installed;
-  const register = given.get('--register');
-  if (register !== undefined) options.register = register;
-  if (register === undefined && (given.has('--build-id') || given.has('--udid'))) {
+  if (
+    values.register === undefined &&
+    (values['build-id'] !== undefined || values.udid !== undefined)
+  ) {
     throw new UsageError('--build-id and --udid go with --register');
   }
-  options.buildId = given.get('--build-id') ?? options.buildId;
-  options.udid = given.get('--udid') ?? options.udid;
-  const timeout = given.get('--timeout');
-  if (timeout !== undefined) {
-    const seconds = /^\d+(\.\d+)?$/.test(timeout) ? Number(timeout) : NaN;
-    if (!(seconds > 0)) {
-      throw new UsageError(
-        `--timeout must be a number of seconds above 0, such as 10; got ${JSON.stringify(timeout)}`,
-      );
+  return {
+    ...(values.base !== undefined && { base: checkBaseUrl(values.base) }),
+    ...(values.installed !== undefined && { installed: values.installed }),
+    ...(values.register !== undefined && { register: values.register }),
+    buildId: values['build-id'] ?? 'check-site',
+    udid: values.udid ?? 'check-site',
+    timeoutMs: values.timeout === undefined ? 10_000 : checkTimeout(values.timeout) * 1000,
+    json: values.json ?? false,
+    help: values.help ?? false,
+  };
+}
+
+function readArgs(argv: readonly string[]) {
+  try {
+    return parseArgs({ args: [...argv], options: optionConfig, strict: true, tokens: true });
+  } catch (failure) {
+    // Node's own messages name the option and the fault, such as "Unknown option '--verbose'".
+    if ((failure as NodeJS.ErrnoException).code?.startsWith('ERR_PARSE_ARGS_')) {
+      throw new UsageError((failure as Error).message);
     }
-    options.timeoutMs = seconds * 1000;
+    throw failure;
   }
-  return options;
+}
+
+function checkTimeout(value: string): number {
+  const seconds = /^\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
+  if (!(seconds >= timeoutSeconds.min && seconds <= timeoutSeconds.max)) {
+    throw new UsageError(
+      `--timeout must be a number of seconds from ${timeoutSeconds.min} to ${timeoutSeconds.max}, such as 10; got ${JSON.stringify(value)}`,
+    );
+  }
+  return seconds;
 }
 
 /** The app appends paths to the base, so it must be an absolute http(s) URL ending in "/". */

@@ -1,0 +1,119 @@
+import { sleep, until } from './harness';
+import { expect, test } from './fixtures';
+
+const prompt = 'A new version of the app is available. Please update to continue.';
+
+test('a newer server version brings up the prompt, which back and a click outside leave open', async ({
+  page,
+  phone,
+}) => {
+  await phone.open();
+  await phone.setServerVersion('1.0.1');
+  await phone.updatePrompt.waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await phone.app.getByText(prompt, { exact: true }).isVisible()).toBe(true);
+
+  await phone.back();
+  await page.keyboard.press('Escape');
+  const screen = await phone.screenBox();
+  await page.mouse.click(screen.x + 20, screen.y + screen.height - 40);
+  await sleep(1000);
+  expect(await phone.updatePrompt.isVisible(), 'the prompt stays').toBe(true);
+  expect(await phone.heading(), 'the page beneath did not change').toBe('Demo operator');
+  expect((await phone.events()).filter((event) => event.includes('close the app'))).toEqual([]);
+
+  const update = phone.app.getByRole('button', { name: 'Update', exact: true });
+  const packageUrl = `${phone.siteBaseUrl}Vantrel.apk`;
+  await update.click();
+  await phone.waitForEvents(`Another app opened ${packageUrl}`, 1);
+  await update.click();
+  await phone.waitForEvents(`Another app opened ${packageUrl}`, 2);
+  expect(await phone.updatePrompt.isVisible(), 'the prompt stays after each press').toBe(true);
+});
+
+test('the error answers of the version endpoint bring no prompt; unreadable ones log one line', async ({
+  page,
+  phone,
+}) => {
+  await phone.open();
+  await phone.launchToHome();
+  await phone.setServerVersion('2.0.0');
+  const cases = [
+    ['404', 0],
+    ['500', 0],
+    ['badJson', 1],
+    ['wrongCharset', 1],
+  ] as const;
+  let screens = 1;
+  for (const [answer, failureLines] of cases) {
+    await page.selectOption('#server-answer', answer);
+    await until(
+      `the answer ${answer}`,
+      async () => (await phone.demoState()).versionAnswer === answer,
+    );
+    const before = (await phone.logLines()).length;
+    // A page opened from a notification is a new web page screen, which checks again.
+    await phone.composePush({
+      title: answer,
+      body: 'check again',
+      url: `${phone.siteBaseUrl}page-2`,
+    });
+    await page.click('#send-opened');
+    screens += 1;
+    await phone.waitForRegistrations(screens);
+    await sleep(1000);
+    const added = (await phone.logLines()).slice(before);
+    const failures = added.filter((line) => line.startsWith('getAppVersion error: '));
+    expect(failures, `${answer}: ${JSON.stringify(added)}`).toHaveLength(failureLines);
+    expect(await phone.updatePrompt.count(), `${answer}: no prompt`).toBe(0);
+  }
+});
+
+test('with no app for the package the button does nothing, and logs nothing', async ({
+  page,
+  phone,
+}) => {
+  await phone.open();
+  await page.uncheck('#scheme-http');
+  await phone.setServerVersion('2.0');
+  await phone.updatePrompt.waitFor({ state: 'visible', timeout: 15_000 });
+  const before = await phone.logLines();
+  await phone.app.getByRole('button', { name: 'Update', exact: true }).click();
+  await sleep(1000);
+  expect(await phone.logLines()).toEqual(before);
+  expect((await phone.events()).filter((event) => event.includes('Another app opened'))).toEqual(
+    [],
+  );
+  expect(await phone.updatePrompt.isVisible()).toBe(true);
+});
+
+test("a notification tap while the prompt is shown replaces it, and the new screen's prompt comes back", async ({
+  page,
+  phone,
+}) => {
+  await phone.open();
+  await phone.setServerVersion('1.1');
+  await phone.updatePrompt.waitFor({ state: 'visible', timeout: 15_000 });
+  await phone.waitForRegistrations(1);
+
+  const url = `${phone.siteBaseUrl}page-2`;
+  await phone.composePush({ title: 'Read this', body: 'Page 2 awaits', url });
+  await page.click('#send-foreground');
+  const card = phone.notificationCards().filter({ hasText: 'Page 2 awaits' });
+  await card.locator('.notification-main').click();
+
+  await phone.waitForHeading('Page 2');
+  await phone.waitForRegistrations(2);
+  await phone.updatePrompt.waitFor({ state: 'visible' });
+  await sleep(1000);
+  expect(
+    await phone.updatePrompt.count(),
+    'the old prompt was replaced, one new prompt is shown',
+  ).toBe(1);
+  // The first screen stays beneath the new one, with its page.
+  const views = phone.app.locator('iframe[title="web view"]');
+  expect(await views.count()).toBe(2);
+  expect(await views.first().contentFrame().locator('h1').textContent()).toBe('Demo operator');
+
+  await phone.app.getByRole('button', { name: 'Update', exact: true }).click();
+  await phone.waitForEvents(`Another app opened ${phone.siteBaseUrl}Vantrel.apk`);
+});
