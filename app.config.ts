@@ -32,6 +32,10 @@ export default (): ExpoConfig => {
       './plugins/withGoogleServices',
       ['./plugins/withAndroidQueries', { extraSchemes: process.env.EXTRA_LINK_SCHEMES }],
       './plugins/withNotificationPermissions',
+      [
+        './plugins/withAppLinks',
+        { siteBaseUrl: settings.siteBaseUrl, enabled: settings.androidAppLinks },
+      ],
     ],
   };
 };

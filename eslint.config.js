@@ -49,7 +49,7 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Linking'],
-              message: onlyInAdapters('urlLauncher.ts'),
+              message: onlyInAdapters('urlLauncher.ts, incomingLinks.ts'),
             },
             {
               name: 'react-native',

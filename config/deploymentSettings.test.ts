@@ -59,6 +59,7 @@ describe('readDeploymentSettings', () => {
       androidApplicationId: 'com.quenlow.davoze',
       versionName: '2.4.1',
       release: true,
+      androidAppLinks: true,
     });
   });
 
@@ -169,10 +170,21 @@ describe('readDeploymentSettings', () => {
     expect(readDeploymentSettings(flags).release).toBe(false);
   });
 
-  it('refuses a release switch it cannot read', () => {
-    expect(problemsOf({ ...VALID, APP_RELEASE: 'yes' })).toEqual([
-      expect.stringMatching(/^APP_RELEASE /),
+  it.each(['APP_RELEASE', 'ANDROID_APP_LINKS'])('refuses a switch %s it cannot read', (name) => {
+    expect(problemsOf({ ...VALID, [name]: 'yes' })).toEqual([
+      `${name} must be "1", "true", "0", "false" or unset, not "yes"`,
     ]);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ['', true],
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    ['false', false],
+  ])('with ANDROID_APP_LINKS=%j opens site links in the app: %s', (flag, on) => {
+    expect(readDeploymentSettings({ ANDROID_APP_LINKS: flag }).androidAppLinks).toBe(on);
   });
 });
 

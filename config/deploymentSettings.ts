@@ -5,6 +5,8 @@ export type DeploymentSettings = Settings & {
   androidApplicationId: string;
   versionName: string;
   release: boolean;
+  /** Whether links to the site open the app (ANDROID_APP_LINKS, on unless "0" or "false"). */
+  androidAppLinks: boolean;
 };
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -137,16 +139,18 @@ const FORM_CHECKS: Readonly<Record<SettingName, Check>> = {
 
 const PUSH_VARIABLES = new Set<SettingName>(Object.values(PUSH_CONFIG_VARIABLES));
 
+/** A switch: "1"/"true" or "0"/"false"; unset or empty gives `unset`. */
+function readFlag(env: Env, name: string, unset: boolean, problems: string[]): boolean {
+  const flag = env[name] ?? '';
+  if (flag === '') return unset;
+  if (['1', 'true'].includes(flag)) return true;
+  if (['0', 'false'].includes(flag)) return false;
+  problems.push(`${name} must be "1", "true", "0", "false" or unset, not ${quote(flag)}`);
+  return true;
+}
+
 function readRelease(env: Env, problems: string[]): boolean {
-  const flag = env.APP_RELEASE ?? '';
-  let release: boolean;
-  if (['1', 'true'].includes(flag)) release = true;
-  else if (['', '0', 'false'].includes(flag)) release = false;
-  else {
-    problems.push(`APP_RELEASE must be "1", "true", "0", "false" or unset, not ${quote(flag)}`);
-    release = true;
-  }
-  return release || env.EAS_BUILD_PROFILE === 'production';
+  return readFlag(env, 'APP_RELEASE', false, problems) || env.EAS_BUILD_PROFILE === 'production';
 }
 
 /**
@@ -157,6 +161,7 @@ function readRelease(env: Env, problems: string[]): boolean {
 export function readDeploymentSettings(env: Env): DeploymentSettings {
   const problems: string[] = [];
   const release = readRelease(env, problems);
+  const androidAppLinks = readFlag(env, 'ANDROID_APP_LINKS', true, problems);
 
   const values = {} as Record<SettingName, string>;
   for (const name of Object.keys(PLACEHOLDERS) as SettingName[]) {
@@ -207,5 +212,6 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     androidApplicationId: values.ANDROID_APPLICATION_ID,
     versionName: values.APP_VERSION_NAME,
     release,
+    androidAppLinks,
   };
 }

@@ -1,5 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { PLACEHOLDERS } from '../config/deploymentSettings';
+import { handleAllUrls } from '../tools/checkSite/appLinks';
+
 /** How the version endpoint answers. */
 export type VersionAnswer = 'ok' | '404' | '500' | 'badJson' | 'wrongCharset';
 
@@ -42,6 +45,25 @@ const placeholderPackage = Buffer.from(
 );
 
 const externalSite = 'https://example.com/';
+
+/** The made-up signing key that the demo site's assetlinks.json names for the app. */
+export const demoCertSha256 =
+  'D3:4D:0C:E5:7A:1B:9F:02:6E:88:C1:45:B7:3A:DE:90:11:5C:F4:62:0B:A9:37:E1:4F:86:2D:C0:75:18:9B:E6';
+
+/** The Digital Asset Links file at the site's origin: the development app may open its links. */
+export function sendAssetLinks(response: ServerResponse) {
+  const statements = [
+    {
+      relation: [handleAllUrls],
+      target: {
+        namespace: 'android_app',
+        package_name: PLACEHOLDERS.ANDROID_APPLICATION_ID,
+        sha256_cert_fingerprints: [demoCertSha256],
+      },
+    },
+  ];
+  send(response, 200, 'application/json', JSON.stringify(statements, null, 2));
+}
 
 function page(title: string, body: string): string {
   return `<!DOCTYPE html>

@@ -6,7 +6,8 @@ import { extname, join, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
 import { previewSitePath } from '../src/platform/web/controller';
-import { initialDemoState, serveDemoSite, type DemoState } from './demoSite';
+import { assetLinksPath } from '../tools/checkSite/appLinks';
+import { initialDemoState, sendAssetLinks, serveDemoSite, type DemoState } from './demoSite';
 
 export const projectRoot = resolve(__dirname, '..');
 export const webBuildDir = join(projectRoot, 'dist', 'web');
@@ -103,6 +104,7 @@ async function route(state: DemoState, request: IncomingMessage, response: Serve
   if (pathname === '/app' || pathname === '/app/') {
     return sendFile(response, join(webBuildDir, 'index.html'));
   }
+  if (pathname === assetLinksPath) return sendAssetLinks(response);
   if (pathname.startsWith(previewSitePath)) {
     return serveDemoSite(state, pathname.slice(previewSitePath.length), request, response);
   }

@@ -2,6 +2,7 @@ import { runApp } from './app/appHost';
 import { describeFailure, guarded, log, reportUncaught, runInBackground } from './app/log';
 import { MyApp } from './app/MyApp';
 import { openWebPage } from './app/navigation';
+import { handleIncomingLink } from './app/siteLinks';
 import type { TapResponse } from './platform/localNotifications';
 import { platform } from './platform/platform';
 import type { PushMessage } from './platform/pushClient';
@@ -13,9 +14,11 @@ export const defaultNotificationIcon = '@mipmap/ic_launcher';
  * the root with the system and must run synchronously at launch.
  */
 export async function main(prepareUi: () => void): Promise<void> {
-  const { pushClient, localNotifications, settings } = platform();
+  const { pushClient, localNotifications, incomingLinks, settings } = platform();
 
   prepareUi();
+  // At once, so that no link handed over while the services start up is missed.
+  incomingLinks.onLink(guarded(handleIncomingLink));
 
   // A failed service must not keep the site from showing: report it and go on.
   try {

@@ -37,6 +37,7 @@ const knownSchemes = ['https', 'http', 'tel', 'mailto', 'sms', 'market'];
 
 let app: AppController | undefined;
 let launchMessage: PushMessage | undefined;
+let launchLink: string | undefined;
 let appNotifications: ShadeNotification[] = [];
 /** Notifications that the push service showed itself, for messages that came in the background. */
 let serviceNotifications: { message: PushMessage; postedAt: number }[] = [];
@@ -51,6 +52,10 @@ window.previewHost = {
     if (launchMessage) {
       controller.launchFrom(launchMessage);
       launchMessage = undefined;
+    }
+    if (launchLink !== undefined) {
+      controller.launchWithLink(launchLink);
+      launchLink = undefined;
     }
     appNotifications = [];
     renderShade();
@@ -255,6 +260,20 @@ onClick('send-background', () => {
     shadeHidden = false;
     renderShade();
   }
+});
+
+// ---- links from other apps ----
+
+input('link-url').value = `${siteBaseUrl}page-3`;
+onClick('link-warm', () => {
+  const url = input('link-url').value;
+  note(`The user tapped a link to ${url} in another app while the app ran`);
+  app?.openLink(url);
+});
+onClick('link-cold', () => {
+  launchLink = input('link-url').value;
+  note(`The user tapped a link to ${launchLink} in another app while the app was not running`);
+  restartApp('the app was launched by a link');
 });
 
 // ---- device, permission, token, other apps ----

@@ -1,10 +1,18 @@
-import { XML, type AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { readDeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
 import { addLinkQueries } from '../../plugins/withAndroidQueries';
+import withAppLinks from '../../plugins/withAppLinks';
 import { addNotificationPermissions } from '../../plugins/withNotificationPermissions';
-import { androidFacts, failedFacts, queriesViewIntent, type AndroidProject } from './androidFacts';
+import {
+  androidFacts,
+  failedFacts,
+  opensNoVerifiedLinks,
+  opensSiteLinks,
+  queriesViewIntent,
+  type AndroidProject,
+} from './androidFacts';
 
 const settings = readDeploymentSettings({});
 const facts = androidFacts(settings);
@@ -47,6 +55,8 @@ type Parts = {
   linkQueries?: boolean;
   /** Whether withNotificationPermissions has added its entries, as in prebuild. */
   notificationPermissions?: boolean;
+  /** The base URL for which withAppLinks has added its filter, as in prebuild; null for none. */
+  appLinksFor?: string | null;
 };
 
 async function project(parts: Parts = {}): Promise<AndroidProject> {
@@ -70,6 +80,11 @@ async function project(parts: Parts = {}): Promise<AndroidProject> {
   let androidManifest = manifest as AndroidConfig.Manifest.AndroidManifest;
   if (parts.notificationPermissions !== false) {
     androidManifest = addNotificationPermissions(androidManifest);
+  }
+  if (parts.appLinksFor !== null) {
+    const siteBaseUrl = parts.appLinksFor ?? settings.siteBaseUrl;
+    const config = withAppLinks({ name: 'app', slug: 'app' }, { siteBaseUrl, enabled: true });
+    androidManifest = AndroidConfig.IntentFilters.setAndroidIntentFilters(config, androidManifest);
   }
   return {
     manifest: parts.linkQueries === false ? androidManifest : addLinkQueries(androidManifest, ''),
@@ -148,9 +163,56 @@ describe('androidFacts', () => {
       },
       'removes the library permission android.permission.SCHEDULE_EXACT_ALARM: no entry with tools:node="remove"',
     ],
+    [
+      'the site links are not declared',
+      { appLinksFor: null },
+      'opens verified links to https://example.com/ (autoVerify, VIEW, DEFAULT, BROWSABLE, android:scheme="https" android:host="example.com"): the main activity has no such intent filter',
+    ],
+    [
+      'the site links are declared for another path',
+      { appLinksFor: 'https://example.com/app/' },
+      'opens verified links to https://example.com/ (autoVerify, VIEW, DEFAULT, BROWSABLE, android:scheme="https" android:host="example.com"): the main activity has no such intent filter',
+    ],
   ])('report exactly the one that fails when %s', async (_, parts, failure) => {
     expect(failedFacts(facts, await project(parts))).toEqual([failure]);
   });
+
+  it.each<[string, string, string | null, boolean]>([
+    ['https://example.com/', 'without autoVerify', 'https://example.com/', false],
+    ['https://example.com/app/', 'for its host and path', 'https://example.com/app/', true],
+    ['https://www.example.com/', 'for another host', 'https://example.com/', false],
+    ['https://example.com/app/', 'for the whole host', 'https://example.com/', false],
+  ])(
+    'opensSiteLinks(%j) with a filter %s (%s) holds: %s',
+    async (siteBaseUrl, how, declaredFor, found) => {
+      const built = await project({ appLinksFor: declaredFor });
+      if (how === 'without autoVerify') {
+        for (const filter of built.manifest.manifest.application![0]!.activity![1]![
+          'intent-filter'
+        ]!)
+          delete filter.$?.['android:autoVerify'];
+      }
+      expect(failedFacts([opensSiteLinks(siteBaseUrl)], built)).toHaveLength(found ? 0 : 1);
+    },
+  );
+
+  it.each<[string | null, number]>([
+    [null, 0],
+    ['https://example.com/', 1],
+  ])(
+    'with App Links off, a filter declared for %j fails %d fact(s)',
+    async (declaredFor, count) => {
+      const off = androidFacts({ ...settings, androidAppLinks: false });
+      expect(off).toContain(opensNoVerifiedLinks);
+      expect(failedFacts(off, await project({ appLinksFor: declaredFor }))).toEqual(
+        count === 0
+          ? []
+          : [
+              'asks Android to verify no links (ANDROID_APP_LINKS is off): an intent filter has android:autoVerify="true"',
+            ],
+      );
+    },
+  );
 
   it.each<[string, boolean]>([
     ['https', true],

@@ -1,8 +1,9 @@
-import type { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig } from 'expo/config-plugins';
 
 import type { DeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
 import { BROWSABLE_SCHEMES, queriedLinkSchemes } from '../../plugins/withAndroidQueries';
+import { appLinkIntentFilter } from '../../plugins/withAppLinks';
 import {
   NOTIFICATION_PERMISSION,
   UNUSED_LIBRARY_PERMISSIONS,
@@ -99,6 +100,49 @@ const isLauncherFilter = (filter: IntentFilter) =>
   names(filter.action).includes('android.intent.action.MAIN') &&
   names(filter.category).includes('android.intent.category.LAUNCHER');
 
+const isVerifiedFilter = (filter: IntentFilter) => filter.$?.['android:autoVerify'] === 'true';
+
+/** The https links to the site that the main activity asks Android to verify and open. */
+export function opensSiteLinks(siteBaseUrl: string): Fact {
+  const { data } = appLinkIntentFilter(siteBaseUrl);
+  const wanted = Object.fromEntries(
+    Object.entries((Array.isArray(data) ? data[0] : data) ?? {}).map(([key, value]) => [
+      `android:${key}`,
+      String(value),
+    ]),
+  );
+  const sameData = (attributes: Record<string, string | undefined>) =>
+    Object.keys(attributes).filter((key) => key.startsWith('android:')).length ===
+      Object.keys(wanted).length &&
+    Object.entries(wanted).every(([key, value]) => attributes[key] === value);
+  const shown = Object.entries(wanted).map(([key, value]) => `${key}="${value}"`);
+  return {
+    description: `opens verified links to ${siteBaseUrl} (autoVerify, VIEW, DEFAULT, BROWSABLE, ${shown.join(' ')})`,
+    check: (project) =>
+      (AndroidConfig.Manifest.getMainActivity(project.manifest)?.['intent-filter'] ?? []).some(
+        (filter) =>
+          isVerifiedFilter(filter) &&
+          names(filter.action).includes('android.intent.action.VIEW') &&
+          names(filter.category).includes('android.intent.category.DEFAULT') &&
+          names(filter.category).includes('android.intent.category.BROWSABLE') &&
+          (filter.data ?? []).some((item) => sameData(item.$)),
+      )
+        ? undefined
+        : 'the main activity has no such intent filter',
+  };
+}
+
+/** With App Links turned off, no filter asks Android to verify a host. */
+export const opensNoVerifiedLinks: Fact = {
+  description: 'asks Android to verify no links (ANDROID_APP_LINKS is off)',
+  check: (project) =>
+    (application(project)?.activity ?? []).some((activity) =>
+      (activity['intent-filter'] ?? []).some(isVerifiedFilter),
+    )
+      ? 'an intent filter has android:autoVerify="true"'
+      : undefined,
+};
+
 /** The facts that `npm run check:prebuild` asserts. Add new ones here. */
 export function androidFacts(settings: DeploymentSettings): Fact[] {
   return [
@@ -125,6 +169,7 @@ export function androidFacts(settings: DeploymentSettings): Fact[] {
           ? undefined
           : 'no activity has a MAIN/LAUNCHER intent filter',
     },
+    settings.androidAppLinks ? opensSiteLinks(settings.siteBaseUrl) : opensNoVerifiedLinks,
     {
       description: 'carries the google-services.json made from the push configuration',
       check: ({ googleServices }) => {

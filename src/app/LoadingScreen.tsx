@@ -2,9 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { platform } from '../platform/platform';
 import { siteEndpoints } from './endpoints';
+import { runInBackground } from './log';
 import type { RootStackParamList } from './navigation';
 import { PictureIcon } from './PictureIcon';
+import { acceptSiteLink, handleIncomingLink, takeWaitingLink } from './siteLinks';
 import { theme } from './theme';
 
 export const splashDelayMs = 5000;
@@ -13,7 +16,10 @@ const logo = require('../../assets/logo.png');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoadingScreen'>;
 
-/** The splash screen: the logo and a spinner for five seconds, then the site's home page. */
+/**
+ * The splash screen: the logo and a spinner for five seconds, then the site's home page, or the
+ * site page that another app launched the app with.
+ */
 export function LoadingScreen({ navigation }: Props) {
   const { width, height } = useWindowDimensions();
   return <_LoadingScreenState navigation={navigation} width={width} height={height} />;
@@ -27,11 +33,25 @@ type StateProps = {
 
 class _LoadingScreenState extends Component<StateProps> {
   private attached = false;
+  private movedOn = false;
+  private movedOnHome = false;
+  private launchLink: string | undefined;
 
   componentDidMount() {
     this.attached = true;
+    // Each frame asks: one built for a new activity in a running process has a new link.
+    runInBackground(() => this.readLaunchLink());
     // One-shot and never cancelled: a splash replaced early just ignores it.
     setTimeout(() => this.moveOn(), splashDelayMs);
+  }
+
+  private async readLaunchLink() {
+    const link = await platform().incomingLinks.getLaunchLink();
+    if (link === null || !acceptSiteLink(link)) return;
+    if (this.attached && !this.movedOn) this.launchLink = link;
+    // Known only after the splash has shown the home page: it opens as a later link would.
+    // Had a tapped notification or a newer link replaced the splash, that page stays.
+    else if (this.movedOnHome) handleIncomingLink(link);
   }
 
   componentWillUnmount() {
@@ -40,8 +60,13 @@ class _LoadingScreenState extends Component<StateProps> {
 
   private moveOn() {
     if (!this.attached) return;
+    this.movedOn = true;
+    // A link handed over while the frame was not there yet is newer than the launch link.
+    const link = takeWaitingLink() ?? this.launchLink;
+    this.movedOnHome = link === undefined;
+    const url = link ?? siteEndpoints().home;
     // The splash's own navigator, not the global handle.
-    this.props.navigation.replace('MyHomePage', { url: siteEndpoints().home });
+    this.props.navigation.replace('MyHomePage', { url });
   }
 
   render() {

@@ -1,6 +1,7 @@
 import type { ConsoleLog } from './consoleLog';
 import type { DeviceInfo } from './deviceInfo';
 import type { HttpClient } from './http';
+import type { IncomingLinks } from './incomingLinks';
 import type { LocalNotifications } from './localNotifications';
 import type { PackageInfo } from './packageInfo';
 import type { PushClient } from './pushClient';
@@ -23,6 +24,7 @@ export type Platform = {
   urlLauncher: UrlLauncher;
   systemBack: SystemBack;
   softKeyboard: SoftKeyboard;
+  incomingLinks: IncomingLinks;
 };
 
 let installed: Platform | undefined;

@@ -7,6 +7,8 @@ import {
   type LocalServer,
 } from '../../src/platform/testing/localServer';
 import { runCheckSite, type Report } from './checkSite';
+import { demoCertSha256 } from '../../preview/demoSite';
+import { assetLinksUrl, handleAllUrls } from './appLinks';
 import { judgeHome } from './checks';
 
 // The command against real servers on 127.0.0.1, through the app's own code and Node's fetch.
@@ -396,6 +398,160 @@ describe('--register', () => {
   });
 });
 
+describe('--cert-sha256: the assetlinks.json that Android verifies the app with', () => {
+  const fingerprint = Array.from({ length: 32 }, (_, i) =>
+    (i * 7 + 16).toString(16).toUpperCase(),
+  ).join(':');
+  const other = fingerprint.replace(/^..:/, '00:');
+  const statement = (relation: string[], packageName: string, fingerprints: string[]) => ({
+    relation,
+    target: {
+      namespace: 'android_app',
+      package_name: packageName,
+      sha256_cert_fingerprints: fingerprints,
+    },
+  });
+  const file = (...statements: unknown[]) => JSON.stringify(statements);
+  const good = statement([handleAllUrls], 'com.quenlow.davoze', [other, fingerprint]);
+  const browser =
+    ': Android would not verify the app for 127.0.0.1, so links to the site open in the browser';
+  const links = ['--cert-sha256', fingerprint, '--package', 'com.quenlow.davoze'];
+
+  it('names the package and key, over http only with a warning: Android asks over https', async () => {
+    routes['GET /.well-known/assetlinks.json'] = { status: 200, headers: json, body: file(good) };
+    const { status, report } = await check(links);
+    const appLinks = report?.checks.find((c) => c.check === 'app links');
+    expect(appLinks).toMatchObject({
+      verdict: 'WARN',
+      request: `GET ${server.baseUrl}.well-known/assetlinks.json`,
+      details: { package: 'com.quenlow.davoze', fingerprint },
+    });
+    expect(appLinks?.outcome).toBe(
+      `200, application/json; com.quenlow.davoze with ${fingerprint} may open the site's links; but over plain http, which is fine for a local server only: Android asks https://127.0.0.1/.well-known/assetlinks.json`,
+    );
+    expect(status).toBe(0);
+  });
+
+  it.each<[string, Route, string, 'WARN' | 'FAIL']>([
+    [
+      'for another package',
+      {
+        status: 200,
+        headers: json,
+        body: file(statement([handleAllUrls], 'com.other.app', [fingerprint])),
+      },
+      'no statement names the package com.quenlow.davoze (it names "com.other.app")',
+      'FAIL',
+    ],
+    [
+      'without the relation to handle links',
+      {
+        status: 200,
+        headers: json,
+        body: file(
+          statement(['delegate_permission/common.get_login_creds'], 'com.quenlow.davoze', [
+            fingerprint,
+          ]),
+        ),
+      },
+      `the statement for com.quenlow.davoze lacks the relation "${handleAllUrls}"`,
+      'FAIL',
+    ],
+    [
+      'for another signing key',
+      {
+        status: 200,
+        headers: json,
+        body: file(statement([handleAllUrls], 'com.quenlow.davoze', [other])),
+      },
+      `the fingerprint ${fingerprint} is not listed for com.quenlow.davoze (listed: ${other})`,
+      'FAIL',
+    ],
+    [
+      'with the key in lower case without colons',
+      {
+        status: 200,
+        headers: json,
+        body: file(
+          statement([handleAllUrls], 'com.quenlow.davoze', [
+            fingerprint.replace(/:/g, '').toLowerCase(),
+          ]),
+        ),
+      },
+      `the fingerprint is written "${fingerprint.replace(/:/g, '').toLowerCase()}"; write it as ${fingerprint}`,
+      'WARN',
+    ],
+    [
+      'that is one statement, not a list',
+      { status: 200, headers: json, body: JSON.stringify(good) },
+      'the body is not a JSON list of statements',
+      'FAIL',
+    ],
+    [
+      'that is not JSON',
+      { status: 200, headers: json, body: '<html>' },
+      'the body is not JSON',
+      'FAIL',
+    ],
+  ])('judges a file %s, saying why', async (_, route, why, verdict) => {
+    routes['GET /.well-known/assetlinks.json'] = route;
+    const { status, report } = await check(links);
+    const appLinks = report?.checks.find((c) => c.check === 'app links');
+    expect(appLinks?.verdict).toBe(verdict);
+    expect(appLinks?.outcome).toContain(`200, application/json; ${why}`);
+    if (verdict === 'FAIL') expect(appLinks?.outcome.endsWith(browser)).toBe(true);
+    expect(status).toBe(verdict === 'FAIL' ? 1 : 0);
+  });
+
+  it.each<[string, Route, string]>([
+    [
+      'a redirect, even to https',
+      {
+        status: 301,
+        headers: { Location: 'https://www.quenlow.test/.well-known/assetlinks.json' },
+      },
+      '301 Moved Permanently to https://www.quenlow.test/.well-known/assetlinks.json; the file must be served at this exact URL, without a redirect',
+    ],
+    ['no file', { status: 404, body: 'Not found' }, '404 Not Found'],
+    [
+      'the wrong media type',
+      { status: 200, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: file(good) },
+      '200 with Content-Type "text/plain; charset=utf-8"; it must be served as application/json',
+    ],
+  ])('fails %s', async (_, route, outcome) => {
+    routes['GET /.well-known/assetlinks.json'] = route;
+    const { status, report } = await check(links);
+    expect(report?.checks.find((c) => c.check === 'app links')).toMatchObject({
+      verdict: 'FAIL',
+      outcome: `${outcome}${browser}`,
+    });
+    expect(status).toBe(1);
+  });
+
+  it('takes the package from ANDROID_APPLICATION_ID and the fingerprint in any hex form', async () => {
+    routes['GET /.well-known/assetlinks.json'] = { status: 200, headers: json, body: file(good) };
+    const { report } = await check(['--cert-sha256', fingerprint.replace(/:/g, '').toLowerCase()], {
+      ANDROID_APPLICATION_ID: 'com.quenlow.davoze',
+    });
+    expect(report?.checks.find((c) => c.check === 'app links')).toMatchObject({
+      verdict: 'WARN',
+      details: { package: 'com.quenlow.davoze', fingerprint },
+    });
+  });
+
+  it('asks the https host on the default port for an https site, as Android does', () => {
+    expect(assetLinksUrl('https://www.quenlow.test:8443/app/')).toBe(
+      'https://www.quenlow.test/.well-known/assetlinks.json',
+    );
+  });
+
+  it('is not checked without --cert-sha256', async () => {
+    const { report } = await check();
+    expect(report?.checks.map((c) => c.check)).not.toContain('app links');
+    expect(server.received.some((r) => r.requestLine.includes('assetlinks'))).toBe(false);
+  });
+});
+
 describe('bad usage', () => {
   it.each([
     [
@@ -416,6 +572,13 @@ describe('bad usage', () => {
     [['--timeout', 'soon'], /--timeout must be a number/],
     [['--timeout', '1e3'], /--timeout must be a number/],
     [['--udid', 'x'], /--build-id and --udid go with --register/],
+    [['--package', 'com.quenlow.davoze'], /--package goes with --cert-sha256/],
+    [['--cert-sha256', 'AB:CD'], /--cert-sha256 must be a SHA-256 fingerprint/],
+    [['--cert-sha256', 'ab'.repeat(31) + 'zz'], /--cert-sha256 must be a SHA-256 fingerprint/],
+    [
+      ['--cert-sha256', 'ab'.repeat(32), '--package', 'com.quenlow'.concat('-app')],
+      /--package must be an application id/,
+    ],
     [['--verbose'], /Unknown option '--verbose'/],
     [['-x'], /Unknown option '-x'/],
     [['https://site.example/'], /Unexpected argument 'https:\/\/site.example\/'/],
@@ -490,6 +653,17 @@ describe('defaults', () => {
     ]);
     expect(status).toBe(0);
   });
+});
+
+it("finds the demo server's assetlinks.json right for the development app", async () => {
+  const { status, report } = await runJson(['--cert-sha256', demoCertSha256], {});
+  expect(report.checks.find((c) => c.check === 'app links')).toMatchObject({
+    verdict: 'WARN',
+    outcome: expect.stringContaining(
+      `com.example.quenlowdavoze with ${demoCertSha256} may open the site's links; but over plain http`,
+    ),
+  });
+  expect(status).toBe(0);
 });
 
 async function runJson(args: string[], env: Record<string, string>) {

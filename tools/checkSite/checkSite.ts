@@ -5,6 +5,7 @@ import {
   type Env,
 } from '../../config/deploymentSettings';
 import { startPreviewServer } from '../../preview/server';
+import { checkAppLinks } from './appLinks';
 import {
   checkHome,
   checkPackage,
@@ -37,6 +38,7 @@ export async function runCheckSite(
   let options: Options;
   let site: Site;
   let installed: Pick<Report, 'installed' | 'installedFrom'>;
+  let appLinks: { fingerprint: string; packageName: string } | undefined;
   try {
     options = parseOptions(argv);
     if (options.help) {
@@ -52,6 +54,12 @@ export async function runCheckSite(
             installed: deployment().versionName,
             installedFrom: env.APP_VERSION_NAME ? 'APP_VERSION_NAME' : 'placeholder',
           };
+    if (options.certSha256 !== undefined) {
+      appLinks = {
+        fingerprint: options.certSha256,
+        packageName: options.package ?? deployment().androidApplicationId,
+      };
+    }
     if (options.base !== undefined) site = { base: options.base, from: '--base' };
     else if (env.SITE_BASE_URL) site = { base: deployment().siteBaseUrl, from: 'SITE_BASE_URL' };
     else site = await startDemoSite();
@@ -63,7 +71,9 @@ export async function runCheckSite(
       return 2;
     }
     if (failure instanceof DeploymentSettingsError) {
-      output.err(`check-site: ${failure.message}\nOr give --base and --installed.\n`);
+      output.err(
+        `check-site: ${failure.message}\nOr give --base and --installed (and --package).\n`,
+      );
       return 2;
     }
     throw failure;
@@ -84,12 +94,14 @@ export async function runCheckSite(
       const version = await checkVersion(app);
       return token === undefined ? [version] : [version, await checkRegistration(app, token)];
     })();
-    const [[version, ...registration], packageCheck, home] = await Promise.all([
+    const links = appLinks && { baseUrl: site.base, timeoutMs: options.timeoutMs, ...appLinks };
+    const [[version, ...registration], packageCheck, home, linksCheck] = await Promise.all([
       appChecks,
       checkPackage(site.base, options.timeoutMs),
       checkHome(site.base, options.timeoutMs),
+      links && checkAppLinks(links),
     ]);
-    checks = [version!, packageCheck, home, ...registration];
+    checks = [version!, packageCheck, home, ...(linksCheck ? [linksCheck] : []), ...registration];
   } finally {
     await site.close?.();
   }

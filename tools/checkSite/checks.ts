@@ -13,7 +13,7 @@ import { createNodePlatform, type Exchange, type NodePlatformOptions } from './n
 export type Verdict = 'OK' | 'WARN' | 'FAIL';
 
 export type CheckResult = {
-  check: 'version query' | 'update package' | 'home page' | 'registration';
+  check: 'version query' | 'update package' | 'home page' | 'registration' | 'app links';
   verdict: Verdict;
   /** The request, as "METHOD URL". */
   request: string;

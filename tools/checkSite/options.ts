@@ -1,5 +1,7 @@
 import { parseArgs } from 'node:util';
 
+import { normalizeFingerprint } from './appLinks';
+
 export type Options = {
   base?: string;
   installed?: string;
@@ -7,6 +9,9 @@ export type Options = {
   buildId: string;
   udid: string;
   timeoutMs: number;
+  /** The signing certificate's SHA-256 fingerprint, colon-separated upper-case hex. */
+  certSha256?: string;
+  package?: string;
   json: boolean;
   help: boolean;
 };
@@ -23,6 +28,12 @@ Asks the operator's server what the app asks it and says what the app would do.
                        (it writes to the operator's database)
   --build-id ID        the build identifier that registration sends (default "check-site")
   --udid ID            the device identifier that registration sends (default "check-site")
+  --cert-sha256 FINGERPRINT
+                       also check /.well-known/assetlinks.json on the site's host, which
+                       Android reads before it opens links to the site in the app: the SHA-256
+                       fingerprint of the app's signing certificate (AB:CD:… or 64 hex digits)
+  --package NAME       the application id for --cert-sha256;
+                       default: ANDROID_APPLICATION_ID (or its development placeholder)
   --timeout SECONDS    how long to wait for each answer, 0.1 to 600 (default 10); the app itself
                        never gives up
   --json               print the report as JSON (with npm, add -s: npm run -s check-site -- --json)
@@ -44,6 +55,8 @@ const optionConfig = {
   'build-id': { type: 'string' },
   udid: { type: 'string' },
   timeout: { type: 'string' },
+  'cert-sha256': { type: 'string' },
+  package: { type: 'string' },
   json: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -64,6 +77,9 @@ export function parseOptions(argv: readonly string[]): Options {
   ) {
     throw new UsageError('--build-id and --udid go with --register');
   }
+  if (values.package !== undefined && values['cert-sha256'] === undefined) {
+    throw new UsageError('--package goes with --cert-sha256');
+  }
   return {
     ...(values.base !== undefined && { base: checkBaseUrl(values.base) }),
     ...(values.installed !== undefined && { installed: values.installed }),
@@ -71,6 +87,10 @@ export function parseOptions(argv: readonly string[]): Options {
     buildId: values['build-id'] ?? 'check-site',
     udid: values.udid ?? 'check-site',
     timeoutMs: values.timeout === undefined ? 10_000 : checkTimeout(values.timeout) * 1000,
+    ...(values['cert-sha256'] !== undefined && {
+      certSha256: checkFingerprint(values['cert-sha256']),
+    }),
+    ...(values.package !== undefined && { package: checkPackageName(values.package) }),
     json: values.json ?? false,
     help: values.help ?? false,
   };
@@ -96,6 +116,25 @@ function checkTimeout(value: string): number {
     );
   }
   return seconds;
+}
+
+function checkFingerprint(value: string): string {
+  const fingerprint = normalizeFingerprint(value);
+  if (fingerprint === undefined) {
+    throw new UsageError(
+      `--cert-sha256 must be a SHA-256 fingerprint: 32 hex pairs separated by ":" (as keytool prints it) or 64 hex digits; got ${JSON.stringify(value)}`,
+    );
+  }
+  return fingerprint;
+}
+
+function checkPackageName(value: string): string {
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value)) {
+    throw new UsageError(
+      `--package must be an application id such as "com.operator.app"; got ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
 }
 
 /** The app appends paths to the base, so it must be an absolute http(s) URL ending in "/". */

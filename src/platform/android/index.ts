@@ -2,6 +2,7 @@ import { fetchHttp } from '../fetchHttp';
 import type { Platform } from '../platform';
 import { androidConsoleLog } from './consoleLog';
 import { androidDeviceInfo } from './deviceInfo';
+import { androidIncomingLinks } from './incomingLinks';
 import {
   androidLocalNotifications,
   registerNotificationBackgroundTask,
@@ -27,6 +28,7 @@ export function createAndroidPlatform(): Platform {
     urlLauncher: androidUrlLauncher,
     systemBack: androidSystemBack,
     softKeyboard: androidSoftKeyboard,
+    incomingLinks: androidIncomingLinks,
   };
 }
 

@@ -3,6 +3,7 @@ import type { Settings } from '../settings';
 import { FakeConsoleLog } from './consoleLog';
 import { FakeDeviceInfo } from './deviceInfo';
 import { FakeHttp } from './http';
+import { FakeIncomingLinks } from './incomingLinks';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakePackageInfo } from './packageInfo';
 import { FakePushClient } from './pushClient';
@@ -37,6 +38,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     urlLauncher: new FakeUrlLauncher(),
     systemBack: new FakeSystemBack(),
     softKeyboard: new FakeSoftKeyboard(),
+    incomingLinks: new FakeIncomingLinks(),
   };
   const platform: Platform = {
     settings,
@@ -50,6 +52,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     urlLauncher: fakes.urlLauncher,
     systemBack: fakes.systemBack,
     softKeyboard: fakes.softKeyboard,
+    incomingLinks: fakes.incomingLinks,
   };
   return { platform, ...fakes };
 }

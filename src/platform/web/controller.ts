@@ -58,6 +58,10 @@ export type AppController = {
   configure: (settings: DeviceSettings) => void;
   /** The message whose displayed notification launches the app; only before start-up. */
   launchFrom: (message: PushMessage) => void;
+  /** The link another app launches the app with; only before start-up. */
+  launchWithLink: (url: string) => void;
+  /** Another app hands a link to the running app. */
+  openLink: (url: string) => void;
   sendForeground: (message: PushMessage) => void;
   /** The user taps the push service's own notification while the app runs. */
   openFromNotification: (message: PushMessage) => void;

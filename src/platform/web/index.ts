@@ -1,5 +1,6 @@
 import { FakeConsoleLog } from '../fake/consoleLog';
 import { FakeDeviceInfo } from '../fake/deviceInfo';
+import { FakeIncomingLinks } from '../fake/incomingLinks';
 import { FakeLocalNotifications, type ShownNotification } from '../fake/localNotifications';
 import { FakePackageInfo } from '../fake/packageInfo';
 import { FakePushClient } from '../fake/pushClient';
@@ -46,6 +47,7 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
   const deviceInfo = new FakeDeviceInfo();
   const packageInfo = new FakePackageInfo();
   const systemBack = new FakeSystemBack();
+  const incomingLinks = new FakeIncomingLinks();
 
   const launcher = new FakeUrlLauncher();
   const urlLauncher: UrlLauncher = {
@@ -119,6 +121,7 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
     systemBack,
     // A desktop browser shows no on-screen keyboard.
     softKeyboard: new FakeSoftKeyboard(),
+    incomingLinks,
   };
 
   const controller: AppController = {
@@ -137,6 +140,10 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
       }
     },
     launchFrom: (message) => push.launchedBy(message),
+    launchWithLink: (url) => {
+      incomingLinks.launchLink = url;
+    },
+    openLink: (url) => incomingLinks.open(url),
     sendForeground: (message) => {
       push.sendForeground(message).catch(reportFailure);
     },

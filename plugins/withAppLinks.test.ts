@@ -1,0 +1,59 @@
+import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import withAppLinks from './withAppLinks';
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
+const LAUNCHER = `
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>`;
+
+/** The main activity's filters after the plugin and Expo's manifest step, as prebuild runs them. */
+async function filtersAfterPrebuild(siteBaseUrl: string, enabled: boolean): Promise<string> {
+  const manifest = (await XML.parseXMLAsync(`
+<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <application android:name=".MainApplication">
+    <activity android:name=".MainActivity" android:exported="true">${LAUNCHER}</activity>
+  </application>
+</manifest>`)) as AndroidManifest;
+  const base: ExpoConfig = { name: 'app', slug: 'app' };
+  const config = withAppLinks(base, { siteBaseUrl, enabled });
+  const result = AndroidConfig.IntentFilters.setAndroidIntentFilters(config, manifest);
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(result);
+  return XML.format({ filters: { 'intent-filter': activity['intent-filter'] } });
+}
+
+const launcherAndVerified = (data: string) => `<filters>
+  <intent-filter>
+    <action android:name="android.intent.action.MAIN"/>
+    <category android:name="android.intent.category.LAUNCHER"/>
+  </intent-filter>
+  <intent-filter android:autoVerify="true" data-generated="true">
+    <action android:name="android.intent.action.VIEW"/>
+    <data android:scheme="https" ${data}/>
+    <category android:name="android.intent.category.DEFAULT"/>
+    <category android:name="android.intent.category.BROWSABLE"/>
+  </intent-filter>
+</filters>`;
+
+describe('the App Links plugin', () => {
+  it.each<[string, string]>([
+    ['https://www.quenlow.test/', 'android:host="www.quenlow.test"'],
+    ['https://quenlow.test/app/', 'android:host="quenlow.test" android:pathPrefix="/app/"'],
+    [
+      'https://quenlow.test:8443/m/%C3%A4/',
+      'android:host="quenlow.test" android:port="8443" android:pathPrefix="/m/ä/"',
+    ],
+  ])('adds a verified https filter for %s', async (siteBaseUrl, data) => {
+    expect(await filtersAfterPrebuild(siteBaseUrl, true)).toBe(launcherAndVerified(data));
+  });
+
+  it('adds nothing when turned off', async () => {
+    const filters = await filtersAfterPrebuild('https://www.quenlow.test/', false);
+    expect(filters).not.toContain('autoVerify');
+    expect(filters).not.toContain('android.intent.action.VIEW');
+  });
+});
