@@ -4,11 +4,17 @@ import 'tsx/cjs';
 import type { ExpoConfig } from 'expo/config';
 
 import { readDeploymentSettings } from './config/deploymentSettings';
-import type { Settings } from './src/platform/settings';
+import type { CompiledExtra } from './src/platform/settings';
 
 export default (): ExpoConfig => {
   const settings = readDeploymentSettings(process.env);
-  const extra: Settings = { siteBaseUrl: settings.siteBaseUrl, pushConfig: settings.pushConfig };
+  const extra: CompiledExtra = {
+    siteBaseUrl: settings.siteBaseUrl,
+    pushConfig: settings.pushConfig,
+    ...(settings.firebaseAndroidAppId && { firebaseAndroidAppId: settings.firebaseAndroidAppId }),
+  };
+  // Where EAS looks for the project a build belongs to.
+  const eas = settings.easProjectId && { eas: { projectId: settings.easProjectId } };
   return {
     name: 'Quenlow Davoze',
     slug: 'quenlow-davoze',
@@ -20,12 +26,16 @@ export default (): ExpoConfig => {
     icon: './assets/icon.png',
     android: {
       package: settings.androidApplicationId,
+      versionCode: settings.versionCode,
+      // The app keeps no state of its own; a backup would only carry the site's cookies and
+      // web storage off the phone.
+      allowBackup: false,
       // Written from the push configuration by withGoogleServices during prebuild; git-ignored.
       googleServicesFile: './google-services.json',
       // The template grants drawing over other apps, which the app never does; stores flag it.
       blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
     },
-    extra,
+    extra: { ...extra, ...eas },
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
@@ -36,6 +46,22 @@ export default (): ExpoConfig => {
         './plugins/withAppLinks',
         { siteBaseUrl: settings.siteBaseUrl, enabled: settings.androidAppLinks },
       ],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            // Pages the site links to over http load in the web view, as in a browser.
+            usesCleartextTraffic: true,
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            // Releases are for ARM64 phones; development builds keep every ABI for emulators.
+            ...(settings.release && { buildArchs: ['arm64-v8a'] }),
+          },
+        },
+      ],
+      './plugins/withNotifeeCoreRepository',
+      ['./plugins/withReleaseSigning', settings.releaseSigning],
+      './plugins/withPrivateNotificationActivity',
     ],
   };
 };

@@ -60,18 +60,8 @@ export function registerPushBackgroundTask(): void {
 
 let initialMessageAsked = false;
 
-export const androidPushClient: PushClient = {
-  // The native SDK creates the default app from google-services.json before any JavaScript
-  // runs, so initializing means checking that it is the configured project.
-  initialize: async (config: PushConfig) => {
-    const { options } = getApp();
-    const mismatched = nativeOptionNames.filter((name) => options[name] !== config[name]);
-    if (mismatched.length > 0) {
-      throw new Error(
-        `The native Firebase app does not match the push configuration (${mismatched.join(', ')}); rebuild with the same settings`,
-      );
-    }
-  },
+// Everything but initialize, which depends on the build's app ID.
+const sharedMethods: Omit<PushClient, 'initialize'> = {
   setBackgroundMessageHandler: async (handler) => {
     backgroundHandler = handler;
     backgroundHandlerSet();
@@ -108,3 +98,26 @@ export const androidPushClient: PushClient = {
     return message ? toPushMessage(message) : null;
   },
 };
+
+/**
+ * The push client on the native SDK. `firebaseAndroidAppId` is the app ID the build wrote into
+ * google-services.json when the operator registered an Android app; otherwise that file carries
+ * the push configuration's own (web) app ID.
+ */
+export function createAndroidPushClient(firebaseAndroidAppId: string | undefined): PushClient {
+  return {
+    // The native SDK creates the default app from google-services.json before any JavaScript
+    // runs, so initializing means checking that it is the configured project.
+    initialize: async (config: PushConfig) => {
+      const { options } = getApp();
+      const expected = { ...config, appId: firebaseAndroidAppId ?? config.appId };
+      const mismatched = nativeOptionNames.filter((name) => options[name] !== expected[name]);
+      if (mismatched.length > 0) {
+        throw new Error(
+          `The native Firebase app does not match the push configuration (${mismatched.join(', ')}); rebuild with the same settings`,
+        );
+      }
+    },
+    ...sharedMethods,
+  };
+}
