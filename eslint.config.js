@@ -56,6 +56,11 @@ module.exports = defineConfig([
               importNames: ['BackHandler'],
               message: onlyInAdapters('systemBack.ts'),
             },
+            {
+              name: 'react-native',
+              importNames: ['Keyboard'],
+              message: onlyInAdapters('softKeyboard.ts'),
+            },
           ],
           patterns: [
             {

@@ -81,6 +81,7 @@ async function serveControl(
     if (typeof change.version === 'string') state.version = change.version;
     if (change.versionAnswer) state.versionAnswer = change.versionAnswer;
     if (typeof change.homeDelayMs === 'number') state.homeDelayMs = change.homeDelayMs;
+    if (typeof change.homeUnreachable === 'boolean') state.homeUnreachable = change.homeUnreachable;
   } else if (path === 'reset' && request.method === 'POST') {
     Object.assign(state, initialDemoState());
   } else if (path !== 'state') {

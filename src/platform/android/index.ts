@@ -10,6 +10,7 @@ import {
 import { androidPackageInfo } from './packageInfo';
 import { createAndroidPushClient, registerPushBackgroundTask } from './pushClient';
 import { compiledFirebaseAndroidAppId, compiledSettings } from './settings';
+import { androidSoftKeyboard } from './softKeyboard';
 import { androidSystemBack } from './systemBack';
 import { androidUrlLauncher } from './urlLauncher';
 import { AndroidWebView } from './webView';
@@ -26,6 +27,7 @@ export function createAndroidPlatform(): Platform {
     packageInfo: androidPackageInfo,
     urlLauncher: androidUrlLauncher,
     systemBack: androidSystemBack,
+    softKeyboard: androidSoftKeyboard,
     incomingLinks: androidIncomingLinks,
   };
 }

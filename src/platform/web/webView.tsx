@@ -27,7 +27,8 @@ type NavigateEvent = Event & {
  * One iframe and its page history. Pages of the preview's own origin are open to us, so their
  * link clicks, form submissions and window.open calls are held back and put to the app's
  * navigation decision; pages of other origins (and the browser's error pages) are not, so they
- * navigate on their own.
+ * navigate on their own. A page of our origin that we cannot read is the browser's error page:
+ * it failed to load. (A failed page of another origin looks like any other page of it.)
  */
 class FrameSession {
   /** How many history entries lie before the current page. */
@@ -81,6 +82,7 @@ class FrameSession {
     if (!this.loadStarted) this.props().onLoadStart(url);
     this.loadStarted = false;
     this.props().onLoadStop(url);
+    if (!win && isOwnOrigin(this.target)) this.props().onLoadError(url);
     this.hooks.onPage(url, win !== null);
   };
 
@@ -173,6 +175,10 @@ class FrameSession {
       this.reportStart(navigate.destination.url);
     });
   }
+}
+
+function isOwnOrigin(url: string): boolean {
+  return URL.canParse(url) && new URL(url).origin === window.location.origin;
 }
 
 function sameDocument(url: string, current: string): boolean {
