@@ -33,7 +33,10 @@ export default (): ExpoConfig => {
       // The template grants drawing over other apps, which the app never does; stores flag it.
       blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
     },
-    extra: { ...extra, ...eas },
+    // Expo CLI guesses an Expo Router folder and announces "Using src/app as the root directory
+    // for Expo Router" when src/app exists; naming the folder stops the guess. The app has no
+    // Expo Router, so nothing else reads it.
+    extra: { ...extra, ...eas, router: { root: 'src/app' } },
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
