@@ -4,28 +4,39 @@ import 'tsx/cjs';
 import type { ExpoConfig } from 'expo/config';
 
 import { readDeploymentSettings } from './config/deploymentSettings';
-import type { Settings } from './src/platform/settings';
+import type { CompiledExtra } from './src/platform/settings';
 
 export default (): ExpoConfig => {
   const settings = readDeploymentSettings(process.env);
-  const extra: Settings = { siteBaseUrl: settings.siteBaseUrl, pushConfig: settings.pushConfig };
+  const extra: CompiledExtra = {
+    siteBaseUrl: settings.siteBaseUrl,
+    pushConfig: settings.pushConfig,
+    ...(settings.firebaseAndroidAppId && { firebaseAndroidAppId: settings.firebaseAndroidAppId }),
+  };
+  // Where EAS looks for the project a build belongs to.
+  const eas = settings.easProjectId && { eas: { projectId: settings.easProjectId } };
   return {
     name: 'Quenlow Davoze',
     slug: 'quenlow-davoze',
     version: settings.versionName,
     orientation: 'default',
-    // A plain icon, not an adaptive one: notifications use @mipmap/ic_launcher as their small
-    // icon, and Android 8.0 fails on an adaptive icon there
-    // (https://issuetracker.google.com/issues/68716460).
+    // The launcher icon only: notifications use the white-on-transparent @drawable/ic_notification.
     icon: './assets/icon.png',
     android: {
       package: settings.androidApplicationId,
+      versionCode: settings.versionCode,
+      // The app keeps no state of its own; a backup would only carry the site's cookies and
+      // web storage off the phone.
+      allowBackup: false,
       // Written from the push configuration by withGoogleServices during prebuild; git-ignored.
       googleServicesFile: './google-services.json',
       // The template grants drawing over other apps, which the app never does; stores flag it.
       blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
     },
-    extra,
+    // Expo CLI guesses an Expo Router folder and announces "Using src/app as the root directory
+    // for Expo Router" when src/app exists; naming the folder stops the guess. The app has no
+    // Expo Router, so nothing else reads it.
+    extra: { ...extra, ...eas, router: { root: 'src/app' } },
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
@@ -35,6 +46,36 @@ export default (): ExpoConfig => {
       [
         './plugins/withAppLinks',
         { siteBaseUrl: settings.siteBaseUrl, enabled: settings.androidAppLinks },
+      ],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            // Pages the site links to over http load in the web view, as in a browser.
+            usesCleartextTraffic: true,
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            // Releases are for ARM64 phones; development builds keep every ABI for emulators.
+            ...(settings.release && { buildArchs: ['arm64-v8a'] }),
+          },
+        },
+      ],
+      './plugins/withNotifeeCoreRepository',
+      ['./plugins/withReleaseSigning', settings.releaseSigning],
+      './plugins/withPrivateNotificationActivity',
+      './plugins/withNotificationDefaults',
+      // Before expo-splash-screen: a plugin's style changes run after those of the plugins
+      // listed behind it, and expo-splash-screen rewrites the splash theme.
+      './plugins/withStartingWindow',
+      [
+        'expo-splash-screen',
+        // The starting window as the splash screen draws it: the logo on white.
+        {
+          image: './assets/logo.png',
+          backgroundColor: '#ffffff',
+          imageWidth: 128,
+          resizeMode: 'contain',
+        },
       ],
     ],
   };

@@ -31,6 +31,23 @@ module.exports = defineConfig([
     },
     plugins: { '@typescript-eslint': tseslint.plugin },
     rules: {
+      // tsc already proves these for every TypeScript file (its error code after each); import
+      // checks also parse every imported module again, which made them the slowest rules here.
+      'import/no-unresolved': 'off', // ts(2307)
+      'import/namespace': 'off', // ts(2339), ts(2694)
+      'import/export': 'off', // ts(2300), ts(2308), ts(2323)
+      // A default import mistaken for a named one has the default export's type, so tsc finds
+      // every use that differs.
+      'import/no-named-as-default': 'off',
+      'import/no-named-as-default-member': 'off',
+      'no-dupe-args': 'off', // ts(2300)
+      'no-dupe-keys': 'off', // ts(1117)
+      'no-unsafe-negation': 'off', // ts(2358), ts(2365)
+      'no-with': 'off', // ts(1101)
+      '@typescript-eslint/no-redeclare': 'off', // ts(2451)
+      '@typescript-eslint/no-dupe-class-members': 'off', // ts(2393)
+      'react/jsx-no-undef': 'off', // ts(2304)
+      'react/jsx-no-duplicate-props': 'off', // ts(17001)
       // A release build drops rejections silently: every promise is awaited or reported.
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
       '@typescript-eslint/no-misused-promises': 'error',
@@ -55,6 +72,11 @@ module.exports = defineConfig([
               name: 'react-native',
               importNames: ['BackHandler'],
               message: onlyInAdapters('systemBack.ts'),
+            },
+            {
+              name: 'react-native',
+              importNames: ['Keyboard'],
+              message: onlyInAdapters('softKeyboard.ts'),
             },
           ],
           patterns: [

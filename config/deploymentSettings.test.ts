@@ -24,6 +24,15 @@ const VALID: Record<SettingName, string> = {
   APP_VERSION_NAME: '2.4.1',
 };
 
+const ANDROID_APP_ID = '1:824613907552:android:5c0d2e9f7a1b3c4d';
+// What a local release build adds to VALID.
+const RELEASE: Env = {
+  APP_RELEASE: '1',
+  ANDROID_VERSION_CODE: '17',
+  ANDROID_KEYSTORE_PATH: 'keys/release.jks',
+  ANDROID_KEY_ALIAS: 'upload',
+};
+
 function problemsOf(env: Env): readonly string[] {
   try {
     readDeploymentSettings(env);
@@ -45,7 +54,8 @@ describe('readDeploymentSettings', () => {
   });
 
   it('takes every value from the environment, the push configuration under its seven keys', () => {
-    expect(readDeploymentSettings({ ...VALID, APP_RELEASE: '1' })).toEqual({
+    const env = { ...VALID, ...RELEASE, FIREBASE_ANDROID_APP_ID: ANDROID_APP_ID };
+    expect(readDeploymentSettings(env)).toEqual({
       siteBaseUrl: 'https://www.quenlow.test/',
       pushConfig: {
         apiKey: API_KEY,
@@ -58,8 +68,13 @@ describe('readDeploymentSettings', () => {
       },
       androidApplicationId: 'com.quenlow.davoze',
       versionName: '2.4.1',
+      versionCode: 17,
+      firebaseAndroidAppId: ANDROID_APP_ID,
+      releaseSigning: { keystorePath: 'keys/release.jks', keyAlias: 'upload' },
       release: true,
       androidAppLinks: true,
+      easBuild: false,
+      easProjectId: undefined,
     });
   });
 
@@ -69,7 +84,7 @@ describe('readDeploymentSettings', () => {
     );
   });
 
-  it.each<[SettingName, string]>([
+  it.each<[string, string]>([
     ['SITE_BASE_URL', 'http://www.quenlow.test/'],
     ['SITE_BASE_URL', 'https://www.quenlow.test'],
     ['SITE_BASE_URL', 'https://www.quenlow.test/app'],
@@ -105,6 +120,25 @@ describe('readDeploymentSettings', () => {
     ['ANDROID_APPLICATION_ID', 'com.quenlow.new'],
     ['APP_VERSION_NAME', ' '],
     ['APP_VERSION_NAME', '2.4.1 '],
+    // Pasted into build.gradle as written, and read by the update check as the installed version.
+    ['APP_VERSION_NAME', '1.0"+x+"'],
+    ['APP_VERSION_NAME', '1.0\n2'],
+    ['APP_VERSION_NAME', '1.4.2-beta'],
+    ['APP_VERSION_NAME', 'v1.4.2'],
+    ['APP_VERSION_NAME', '1..2'],
+    ['APP_VERSION_NAME', '1.4.'],
+    ['APP_VERSION_NAME', '0x10.1'],
+    ['APP_VERSION_NAME', '1.99999999999999999999'],
+    ['FIREBASE_ANDROID_APP_ID', VALID.FIREBASE_APP_ID],
+    ['FIREBASE_ANDROID_APP_ID', '1:824613907552:android:5c0d2e9f7a1b3c4'],
+    ['FIREBASE_ANDROID_APP_ID', '1:824613907552:android:5C0D2E9F7A1B3C4D'],
+    ['FIREBASE_ANDROID_APP_ID', '1:824613907553:android:5c0d2e9f7a1b3c4d'],
+    ['ANDROID_VERSION_CODE', '0'],
+    ['ANDROID_VERSION_CODE', '2100000001'],
+    ['ANDROID_VERSION_CODE', '017'],
+    ['ANDROID_VERSION_CODE', '1.5'],
+    ['ANDROID_VERSION_CODE', '+3'],
+    ['EAS_PROJECT_ID', '5C1D2E3F-0A1B-4C2D-8E3F-0123456789AB'],
   ])('stops on %s = %j with one message naming the setting', (name, value) => {
     const problems = problemsOf({ ...VALID, [name]: value });
 
@@ -139,15 +173,59 @@ describe('readDeploymentSettings', () => {
     expect(problems.map((p) => p.split(' ')[0])).toEqual(['SITE_BASE_URL', 'APP_VERSION_NAME']);
   });
 
-  it.each<[string, Env]>([
-    ['APP_RELEASE=1', { APP_RELEASE: '1' }],
-    ['APP_RELEASE=true', { APP_RELEASE: 'true' }],
-    ['the production build profile', { EAS_BUILD_PROFILE: 'production' }],
-  ])('with %s refuses every setting left unset', (_, flags) => {
+  const localRelease = ['ANDROID_VERSION_CODE', 'ANDROID_KEYSTORE_PATH', 'ANDROID_KEY_ALIAS'];
+  it.each<[string, Env, string[]]>([
+    ['APP_RELEASE=1', { APP_RELEASE: '1' }, localRelease],
+    ['APP_RELEASE=true', { APP_RELEASE: 'true' }, localRelease],
+    // EAS signs with the keystore it keeps.
+    ['the production build profile', { EAS_BUILD_PROFILE: 'production' }, ['ANDROID_VERSION_CODE']],
+  ])('with %s refuses every setting left unset', (_, flags, releaseOnly) => {
     const problems = problemsOf(flags);
 
-    expect(problems.map((p) => p.split(' ')[0])).toEqual(Object.keys(PLACEHOLDERS));
+    expect(problems.map((p) => p.split(' ')[0])).toEqual([
+      ...Object.keys(PLACEHOLDERS),
+      ...releaseOnly,
+    ]);
     expect(problems.every((p) => p.includes('not set'))).toBe(true);
+  });
+
+  it('makes an EAS production build signed by EAS, whatever keystore the shell names', () => {
+    const settings = readDeploymentSettings({
+      ...VALID,
+      ...RELEASE,
+      APP_RELEASE: undefined,
+      EAS_BUILD_PROFILE: 'production',
+    });
+
+    expect(settings).toMatchObject({ release: true, easBuild: true, versionCode: 17 });
+    expect(settings.releaseSigning).toBeUndefined();
+  });
+
+  it('refuses a development keystore without its key alias, and the other way round', () => {
+    expect(problemsOf({ ANDROID_KEYSTORE_PATH: 'keys/release.jks' })).toEqual([
+      'ANDROID_KEYSTORE_PATH and ANDROID_KEY_ALIAS are set together or not at all',
+    ]);
+    expect(problemsOf({ ANDROID_KEY_ALIAS: 'upload' })).toHaveLength(1);
+  });
+
+  it.each([
+    ['ANDROID_KEYSTORE_PATH', 'keys/release.jks\n'],
+    ['ANDROID_KEY_ALIAS', ' upload'],
+    ['ANDROID_KEY_ALIAS', 'up\tload'],
+  ])('refuses %s = %j, which would not survive build.gradle', (name, value) => {
+    expect(problemsOf({ ...VALID, ...RELEASE, [name]: value })).toEqual([
+      expect.stringMatching(new RegExp(`^${name} must not`)),
+    ]);
+  });
+
+  it('accepts the largest version code and version names the update check reads', () => {
+    const settings = readDeploymentSettings({
+      ANDROID_VERSION_CODE: '2100000000',
+      APP_VERSION_NAME: '10.0.07.3',
+    });
+
+    expect(settings).toMatchObject({ versionCode: 2100000000, versionName: '10.0.07.3' });
+    expect(readDeploymentSettings({ APP_VERSION_NAME: '7' }).versionName).toBe('7');
   });
 
   it.each(Object.keys(PLACEHOLDERS) as SettingName[])(
@@ -170,8 +248,9 @@ describe('readDeploymentSettings', () => {
     expect(readDeploymentSettings(flags).release).toBe(false);
   });
 
+  // An unreadable switch counts as on, so the release settings are given too.
   it.each(['APP_RELEASE', 'ANDROID_APP_LINKS'])('refuses a switch %s it cannot read', (name) => {
-    expect(problemsOf({ ...VALID, [name]: 'yes' })).toEqual([
+    expect(problemsOf({ ...VALID, ...RELEASE, [name]: 'yes' })).toEqual([
       `${name} must be "1", "true", "0", "false" or unset, not "yes"`,
     ]);
   });
@@ -205,5 +284,22 @@ describe('googleServicesJson', () => {
       android_client_info: { package_name: 'com.quenlow.davoze' },
     });
     expect(file.client[0].api_key).toEqual([{ current_key: API_KEY }]);
+  });
+});
+
+describe('googleServicesJson with the Android app ID', () => {
+  it('registers the native SDK as the Android app, keeping the rest of the project', () => {
+    const { pushConfig, firebaseAndroidAppId } = readDeploymentSettings({
+      ...VALID,
+      FIREBASE_ANDROID_APP_ID: ANDROID_APP_ID,
+    });
+    const withId = JSON.parse(
+      googleServicesJson(pushConfig, 'com.quenlow.davoze', firebaseAndroidAppId),
+    );
+    const without = JSON.parse(googleServicesJson(pushConfig, 'com.quenlow.davoze'));
+
+    expect(withId.client[0].client_info.mobilesdk_app_id).toBe(ANDROID_APP_ID);
+    withId.client[0].client_info.mobilesdk_app_id = without.client[0].client_info.mobilesdk_app_id;
+    expect(withId).toEqual(without);
   });
 });

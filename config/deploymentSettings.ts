@@ -1,12 +1,25 @@
 import type { PushConfig, Settings } from '../src/platform/settings';
+import { readVersionPart } from '../src/update/compareVersions';
+
+/** The release key as prebuild writes it; the passwords are read by Gradle, never by us. */
+export type ReleaseSigning = { keystorePath: string; keyAlias: string };
 
 /** Everything a build is made for: what the app carries in `extra`, plus the native identity. */
 export type DeploymentSettings = Settings & {
   androidApplicationId: string;
   versionName: string;
+  versionCode: number;
+  /** The Firebase Android app's ID, when the operator registered one for the native SDK. */
+  firebaseAndroidAppId: string | undefined;
+  /** Unset in development builds, and on EAS, which signs with the keystore it keeps. */
+  releaseSigning: ReleaseSigning | undefined;
   release: boolean;
   /** Whether links to the site open the app (ANDROID_APP_LINKS, on unless "0" or "false"). */
   androidAppLinks: boolean;
+  /** An EAS build (local or on Expo's servers), named by its build profile. */
+  easBuild: boolean;
+  /** The EAS project that `eas init` made, for builds on EAS. */
+  easProjectId: string | undefined;
 };
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -131,10 +144,54 @@ const FORM_CHECKS: Readonly<Record<SettingName, Check>> = {
     'an upper-case letter, "-", then 10 upper-case letters or digits (12 characters)',
   ),
   ANDROID_APPLICATION_ID: checkApplicationId,
+  // Only what the update check reads as an installed version; the name also goes into
+  // build.gradle as written, so nothing else may pass.
   APP_VERSION_NAME: (value) =>
-    value.trim() === value && value !== ''
+    /^[0-9]+(\.[0-9]+)*$/.test(value) &&
+    value.split('.').every((part) => readVersionPart(part) !== undefined)
       ? undefined
-      : 'must be non-blank, without surrounding spaces',
+      : 'must be whole numbers separated by ".", such as "1.4.2"',
+};
+
+/** Settings without a placeholder: optional, or needed by a release build only. */
+export const OPTIONAL_SETTINGS = [
+  'FIREBASE_ANDROID_APP_ID',
+  'ANDROID_VERSION_CODE',
+  'ANDROID_KEYSTORE_PATH',
+  'ANDROID_KEY_ALIAS',
+  'EAS_PROJECT_ID',
+] as const;
+
+type OptionalSettingName = (typeof OPTIONAL_SETTINGS)[number];
+
+/** Read by Gradle when it signs a release: from the environment or a Gradle property. */
+export const SIGNING_PASSWORD_VARIABLES = ['ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_PASSWORD'];
+
+// Google Play's limit for version codes.
+const MAX_VERSION_CODE = 2100000000;
+
+// Written into build.gradle, so no line breaks or other control characters.
+function checkPlainText(value: string): string | undefined {
+  if (value.trim() !== value) return 'must not start or end with spaces';
+  if (/[\u0000-\u001f\u007f]/.test(value)) return 'must not hold line breaks or control characters';
+  return undefined;
+}
+
+const OPTIONAL_CHECKS: Readonly<Record<OptionalSettingName, Check>> = {
+  FIREBASE_ANDROID_APP_ID: pattern(
+    /^1:\d{12}:android:[0-9a-f]{16,22}$/,
+    '"1:<sender ID>:android:<16 to 22 lower-case hex digits>"',
+  ),
+  ANDROID_VERSION_CODE: (value) =>
+    /^[1-9][0-9]{0,9}$/.test(value) && Number(value) <= MAX_VERSION_CODE
+      ? undefined
+      : `must be a whole number from 1 to ${MAX_VERSION_CODE}`,
+  ANDROID_KEYSTORE_PATH: checkPlainText,
+  ANDROID_KEY_ALIAS: checkPlainText,
+  EAS_PROJECT_ID: pattern(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    'a UUID in lower case, as `eas init` prints it',
+  ),
 };
 
 const PUSH_VARIABLES = new Set<SettingName>(Object.values(PUSH_CONFIG_VARIABLES));
@@ -153,15 +210,37 @@ function readRelease(env: Env, problems: string[]): boolean {
   return readFlag(env, 'APP_RELEASE', false, problems) || env.EAS_BUILD_PROFILE === 'production';
 }
 
+function readOptional(
+  env: Env,
+  problems: string[],
+  required: ReadonlySet<OptionalSettingName>,
+): Partial<Record<OptionalSettingName, string>> {
+  const values: Partial<Record<OptionalSettingName, string>> = {};
+  for (const name of OPTIONAL_SETTINGS) {
+    const value = env[name] ?? '';
+    if (value === '') {
+      if (required.has(name)) problems.push(`${name} is not set; a release build needs it`);
+      continue;
+    }
+    const problem = OPTIONAL_CHECKS[name](value);
+    const shown = name === 'FIREBASE_ANDROID_APP_ID' ? mask(value) : quote(value);
+    if (problem) problems.push(`${name} ${problem}; got ${shown}`);
+    else values[name] = value;
+  }
+  return values;
+}
+
 /**
  * Reads and checks the deployment settings from the build environment. Unset (or empty) values
- * fall back to their placeholders, except in a release build, which refuses every placeholder.
+ * fall back to their placeholders, except in a release build, which refuses every placeholder and
+ * needs a version code and, unless EAS signs it, the signing key.
  * Throws a DeploymentSettingsError that lists every problem found.
  */
 export function readDeploymentSettings(env: Env): DeploymentSettings {
   const problems: string[] = [];
   const release = readRelease(env, problems);
   const androidAppLinks = readFlag(env, 'ANDROID_APP_LINKS', true, problems);
+  const easBuild = (env.EAS_BUILD_PROFILE ?? '') !== '';
 
   const values = {} as Record<SettingName, string>;
   for (const name of Object.keys(PLACEHOLDERS) as SettingName[]) {
@@ -201,6 +280,32 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     }
   }
 
+  // EAS signs with the keystore it keeps for the project.
+  const required = new Set<OptionalSettingName>(
+    !release
+      ? []
+      : easBuild
+        ? ['ANDROID_VERSION_CODE']
+        : ['ANDROID_VERSION_CODE', 'ANDROID_KEYSTORE_PATH', 'ANDROID_KEY_ALIAS'],
+  );
+  const optional = readOptional(env, problems, required);
+  const androidAppId = optional.FIREBASE_ANDROID_APP_ID;
+  if (androidAppId && formOk('FIREBASE_MESSAGING_SENDER_ID')) {
+    if (androidAppId.split(':')[1] !== values.FIREBASE_MESSAGING_SENDER_ID) {
+      problems.push(
+        'FIREBASE_ANDROID_APP_ID does not contain FIREBASE_MESSAGING_SENDER_ID as its second field',
+      );
+    }
+  }
+  const { ANDROID_KEYSTORE_PATH: keystorePath, ANDROID_KEY_ALIAS: keyAlias } = optional;
+  const isSet = (name: OptionalSettingName) => (env[name] ?? '') !== '';
+  if (
+    !required.has('ANDROID_KEY_ALIAS') &&
+    isSet('ANDROID_KEYSTORE_PATH') !== isSet('ANDROID_KEY_ALIAS')
+  ) {
+    problems.push('ANDROID_KEYSTORE_PATH and ANDROID_KEY_ALIAS are set together or not at all');
+  }
+
   if (problems.length > 0) throw new DeploymentSettingsError(problems);
 
   const pushConfig = Object.fromEntries(
@@ -211,7 +316,15 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     pushConfig,
     androidApplicationId: values.ANDROID_APPLICATION_ID,
     versionName: values.APP_VERSION_NAME,
+    versionCode: Number(optional.ANDROID_VERSION_CODE ?? '1'),
+    firebaseAndroidAppId: androidAppId,
+    releaseSigning:
+      keystorePath !== undefined && keyAlias !== undefined && !easBuild
+        ? { keystorePath, keyAlias }
+        : undefined,
     release,
     androidAppLinks,
+    easBuild,
+    easProjectId: optional.EAS_PROJECT_ID,
   };
 }

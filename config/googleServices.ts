@@ -5,8 +5,15 @@ import type { PushConfig } from '../src/platform/settings';
  * SDK's resources, built from the push configuration so that the default app created natively at
  * launch and the configuration compiled into JavaScript cannot drift apart. Android has no place
  * for authDomain and measurementId; they live in the JavaScript configuration only.
+ *
+ * The native SDK is an Android client: given the ID of the project's Android app, it registers
+ * with that instead of the web app's ID.
  */
-export function googleServicesJson(pushConfig: PushConfig, applicationId: string): string {
+export function googleServicesJson(
+  pushConfig: PushConfig,
+  applicationId: string,
+  androidAppId?: string,
+): string {
   const file = {
     project_info: {
       project_number: pushConfig.messagingSenderId,
@@ -16,7 +23,7 @@ export function googleServicesJson(pushConfig: PushConfig, applicationId: string
     client: [
       {
         client_info: {
-          mobilesdk_app_id: pushConfig.appId,
+          mobilesdk_app_id: androidAppId ?? pushConfig.appId,
           android_client_info: { package_name: applicationId },
         },
         oauth_client: [],

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test } from './fixtures';
 
-test("a push url that is not an http(s) address shows the web view's error page, and the next one opens", async ({
+test('a push url that is not an http(s) address fails to load as on a phone, and the next one opens', async ({
   page,
   phone,
 }) => {
@@ -13,18 +13,13 @@ test("a push url that is not an http(s) address shows the web view's error page,
   await phone.launchToHome();
   await phone.waitForRegistrations(1);
 
-  const unloadable: [string, string][] = [
-    ['page-2', 'net::ERR_INVALID_URL'],
-    [' ', 'net::ERR_INVALID_URL'],
-    ['vantrelpay://checkout?order=42', 'net::ERR_UNKNOWN_URL_SCHEME'],
-  ];
-  for (const [url, error] of unloadable) {
+  // On a phone these fail to load (an invalid address, a scheme the web view does not know), and
+  // the app shows its error screen.
+  for (const url of ['page-2', ' ', 'vantrelpay://checkout?order=42']) {
     await phone.composePush({ title: 'Odd link', body: 'Tap me', url });
     await page.click('#send-opened');
-    await expect(phone.site.locator('body')).toContainText('Webpage not available');
-    await expect(phone.site.locator('body')).toContainText(error);
+    await expect(phone.app.getByText('The site could not be reached')).toBeVisible();
     await expect(phone.overlay).toHaveCount(0);
-    await expect(phone.app.locator('iframe[title="web view"]')).toHaveCount(1);
   }
   // The frame never went to the other app's scheme, so no browser dialog could come up.
   expect(frameUrls.filter((url) => url.startsWith('vantrelpay:'))).toEqual([]);

@@ -34,9 +34,3 @@ afterEach(async () => {
     );
   }
 });
-
-// Without a native host the provider never learns the insets and renders nothing.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);

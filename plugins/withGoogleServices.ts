@@ -3,11 +3,11 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { googleServicesJson } from '../config/googleServices';
-import type { Settings } from '../src/platform/settings';
+import type { CompiledExtra } from '../src/platform/settings';
 
 /**
- * Writes `android.googleServicesFile` from `extra.pushConfig` and `android.package`, so that the
- * operator never hand-edits a google-services.json.
+ * Writes `android.googleServicesFile` from `extra.pushConfig`, `extra.firebaseAndroidAppId` and
+ * `android.package`, so that the operator never hand-edits a google-services.json.
  *
  * The file is written when the plugin is applied, not in a mod: Expo's built-in plugins, applied
  * after the project's, copy the file in the first "dangerous" mod of prebuild, before any mod of
@@ -16,7 +16,7 @@ import type { Settings } from '../src/platform/settings';
 const withGoogleServices: ConfigPlugin = (config) => {
   const file = config.android?.googleServicesFile;
   const applicationId = config.android?.package;
-  const settings = config.extra as Partial<Settings> | undefined;
+  const settings = config.extra as Partial<CompiledExtra> | undefined;
   const projectRoot = config._internal?.projectRoot as string | undefined;
   if (!file || !applicationId || !settings?.pushConfig || !projectRoot) {
     throw new Error(
@@ -24,7 +24,11 @@ const withGoogleServices: ConfigPlugin = (config) => {
     );
   }
   const target = path.resolve(projectRoot, file);
-  const contents = googleServicesJson(settings.pushConfig, applicationId);
+  const contents = googleServicesJson(
+    settings.pushConfig,
+    applicationId,
+    settings.firebaseAndroidAppId,
+  );
   if (!existsSync(target) || readFileSync(target, 'utf8') !== contents) {
     writeFileSync(target, contents);
   }

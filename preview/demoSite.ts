@@ -22,13 +22,21 @@ export type DemoState = {
   versionAnswer: VersionAnswer;
   /** How long the home page takes to answer, to watch the loading overlay. */
   homeDelayMs: number;
+  /** The home page drops its connection, as a site that cannot be reached. */
+  homeUnreachable: boolean;
   registrations: Registration[];
 };
 
 export const slowPageDelayMs = 3000;
 
 export function initialDemoState(): DemoState {
-  return { version: '1.0.0', versionAnswer: 'ok', homeDelayMs: 0, registrations: [] };
+  return {
+    version: '1.0.0',
+    versionAnswer: 'ok',
+    homeDelayMs: 0,
+    homeUnreachable: false,
+    registrations: [],
+  };
 }
 
 /** A placeholder for the update package; enough for a download to be seen. */
@@ -233,6 +241,10 @@ export async function serveDemoSite(
     return send(response, 200, 'application/vnd.android.package-archive', placeholderPackage, {
       'Content-Disposition': 'attachment; filename="Vantrel.apk"',
     });
+  }
+  if (path === '' && state.homeUnreachable) {
+    request.socket.destroy();
+    return;
   }
   if (path === '' && state.homeDelayMs > 0) await delay(state.homeDelayMs);
   if (path === 'slow') {

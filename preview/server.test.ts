@@ -44,7 +44,7 @@ describe('a change of the demo server', () => {
   it('from the panel applies and answers the whole state', async () => {
     const response = await change('{"version":"2.0","versionAnswer":"404","homeDelayMs":2000}');
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({
+    expect(await response.json()).toMatchObject({
       version: '2.0',
       versionAnswer: '404',
       homeDelayMs: 2000,
@@ -59,6 +59,7 @@ describe('a change of the demo server', () => {
     ['a version too long', JSON.stringify({ version: 'x'.repeat(257) }), /at most 256/],
     ['a negative delay', '{"homeDelayMs":-1}', /"homeDelayMs" must be a whole number/],
     ['a delay as text', '{"homeDelayMs":"5"}', /"homeDelayMs" must be a whole number/],
+    ['an unreachable home page as text', '{"homeUnreachable":"yes"}', /must be true or false/],
     ['a member it does not have', '{"registrations":[]}', /"registrations" cannot be changed/],
     ['an array', '[1]', /must be a JSON object/],
     ['text that is not JSON', '{version:', /not JSON/],

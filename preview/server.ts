@@ -139,6 +139,10 @@ function readChange(body: unknown): Partial<DemoState> {
         throw new Refusal(400, `"versionAnswer" must be one of ${versionAnswers.join(', ')}`);
       }
       change.versionAnswer = value as VersionAnswer;
+    } else if (name === 'homeUnreachable') {
+      if (typeof value !== 'boolean')
+        throw new Refusal(400, '"homeUnreachable" must be true or false');
+      change.homeUnreachable = value;
     } else if (name === 'homeDelayMs') {
       if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > maxHomeDelayMs) {
         throw new Refusal(400, `"homeDelayMs" must be a whole number from 0 to ${maxHomeDelayMs}`);

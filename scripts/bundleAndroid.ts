@@ -1,13 +1,17 @@
 // Exports the Android JavaScript bundle into dist/android and fails unless it is Hermes
-// bytecode, which is what a release build ships.
+// bytecode, which is what a release build ships, and within its size budget.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 const outputDir = path.join(root, 'dist/android');
 // The file magic of Hermes bytecode (0x1F1903C103BC1FC6, little-endian).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+// About 3% above the size the bundle has now, so that a library pulled in by accident fails the
+// check; raise it on purpose, with the new size, when the app needs more.
+const BUDGET_BYTES = 2_283_000;
+const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 
 type Metadata = { fileMetadata?: { android?: { bundle?: string } } };
 
@@ -31,7 +35,12 @@ function bundle(): string | undefined {
   if (!head.equals(HERMES_MAGIC)) {
     return `${bundleFile} is not Hermes bytecode (starts with ${head.toString('hex') || 'nothing'})`;
   }
+  const size = statSync(path.join(outputDir, bundleFile)).size;
+  if (size > BUDGET_BYTES) {
+    return `${bundleFile} is ${bytes(size)}, ${bytes(size - BUDGET_BYTES)} past its budget of ${bytes(BUDGET_BYTES)}`;
+  }
   console.log(`✓ Hermes bytecode bundle: dist/android/${bundleFile}`);
+  console.log(`✓ ${bytes(size)}, within the budget of ${bytes(BUDGET_BYTES)}`);
   return undefined;
 }
 

@@ -1,8 +1,11 @@
-// Draws the logo and the launcher icon: a red rounded square with a white "Q"-like mark.
-// Run `npm run icons` after changing the drawing; the PNGs are committed.
-import { writeFileSync } from 'node:fs';
+// Draws the logo and the launcher icon, a red rounded square with a white "Q"-like mark, and the
+// notification icon, the mark alone in white on transparent. Run `npm run icons` after changing
+// the drawing; the PNGs are committed.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
+
+import { NOTIFICATION_ICON_DENSITIES } from '../plugins/withNotificationDefaults';
 
 type Rgba = [number, number, number, number];
 
@@ -86,7 +89,33 @@ function draw(size: number, margin: number): Buffer {
   return encodePng(size, size, pixels);
 }
 
+// Android draws a notification's small icon from its alpha alone, so the mark is all there is;
+// enlarged to fill the 20 dp live area of the 24 dp icon.
+const NOTIFICATION_MARK_SCALE = 1.45;
+
+function drawNotificationIcon(size: number): Buffer {
+  const pixels = new Uint8Array(size * size * 4);
+  const s = NOTIFICATION_MARK_SCALE;
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      const [x, y] = [(px + 0.5) / size, (py + 0.5) / size];
+      const distance = mark((x - 0.5) / s + 0.5, (y - 0.5) / s + 0.5) * s;
+      const i = (py * size + px) * 4;
+      pixels.set(WHITE.slice(0, 3), i);
+      pixels[i + 3] = Math.round(255 * Math.max(0, Math.min(1, 0.5 - distance * size)));
+    }
+  }
+  return encodePng(size, size, pixels);
+}
+
 const assets = path.resolve(__dirname, '..', 'assets');
 writeFileSync(path.join(assets, 'logo.png'), draw(512, 0.04));
 writeFileSync(path.join(assets, 'icon.png'), draw(1024, 0.06));
-console.log(`Wrote logo.png and icon.png in ${assets}`);
+mkdirSync(path.join(assets, 'notification'), { recursive: true });
+for (const [density, scale] of Object.entries(NOTIFICATION_ICON_DENSITIES)) {
+  writeFileSync(
+    path.join(assets, 'notification', `${density}.png`),
+    drawNotificationIcon(24 * scale),
+  );
+}
+console.log(`Wrote logo.png, icon.png and notification/*.png in ${assets}`);

@@ -6,8 +6,13 @@ import { handleIncomingLink } from './app/siteLinks';
 import type { TapResponse } from './platform/localNotifications';
 import { platform } from './platform/platform';
 import type { PushMessage } from './platform/pushClient';
+import { notificationDetails } from './push/notificationDetails';
 
-export const defaultNotificationIcon = '@mipmap/ic_launcher';
+/**
+ * White on transparent, drawn by `npm run icons`: Android draws a small icon from its alpha
+ * alone, so the launcher icon would show as a white square.
+ */
+export const defaultNotificationIcon = '@drawable/ic_notification';
 
 /**
  * Start-up: readies the platform services in order, then runs the frame. `prepareUi` registers
@@ -33,6 +38,7 @@ export async function main(prepareUi: () => void): Promise<void> {
     await localNotifications.initialize({
       defaultIcon: defaultNotificationIcon,
       onTap: guarded(handleNotificationTap),
+      defaultChannel: notificationDetails,
     });
   } catch (failure) {
     reportUncaught(failure);

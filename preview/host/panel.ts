@@ -344,6 +344,7 @@ function showServer(state: DemoState) {
   if (document.activeElement !== version) version.value = state.version;
   element<HTMLSelectElement>('server-answer').value = state.versionAnswer;
   input('slow-home').checked = state.homeDelayMs > 0;
+  input('home-unreachable').checked = state.homeUnreachable;
   const rows = state.registrations.map((registration) => {
     const row = document.createElement('tr');
     const cells = [
@@ -382,6 +383,11 @@ input('slow-home').addEventListener('change', (event) => {
   changeServer({ homeDelayMs: (event.target as HTMLInputElement).checked ? 2000 : 0 }).catch(
     console.error,
   );
+});
+
+input('home-unreachable').addEventListener('change', (event) => {
+  const homeUnreachable = (event.target as HTMLInputElement).checked;
+  changeServer({ homeUnreachable }).catch(console.error);
 });
 
 // ---- the phone's buttons ----

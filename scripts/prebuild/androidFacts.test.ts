@@ -1,21 +1,83 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { readDeploymentSettings } from '../../config/deploymentSettings';
+import { readDeploymentSettings, type DeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
 import { addLinkQueries } from '../../plugins/withAndroidQueries';
 import withAppLinks from '../../plugins/withAppLinks';
+import { addNotifeeCoreRepository } from '../../plugins/withNotifeeCoreRepository';
 import { addNotificationPermissions } from '../../plugins/withNotificationPermissions';
+import { makeNotificationActivityPrivate } from '../../plugins/withPrivateNotificationActivity';
+import {
+  addNotificationDefaults,
+  FCM_CHANNEL_META,
+  NOTIFICATION_ICON_DENSITIES,
+} from '../../plugins/withNotificationDefaults';
+import { setReleaseSigning } from '../../plugins/withReleaseSigning';
+import { setLightStatusBar } from '../../plugins/withStartingWindow';
 import {
   androidFacts,
   failedFacts,
   opensNoVerifiedLinks,
   opensSiteLinks,
+  parseGradleProperties,
   queriesViewIntent,
   type AndroidProject,
 } from './androidFacts';
+import { whiteOnTransparent } from './notificationAndSplashFacts';
+import { SAMPLE_RELEASE } from './sampleRelease';
 
 const settings = readDeploymentSettings({});
 const facts = androidFacts(settings);
+const projectRoot = path.resolve(__dirname, '../..');
+
+// The parts of the template's Gradle files that the facts look at.
+const PROJECT_GRADLE = `
+buildscript {
+  dependencies {
+        classpath 'com.google.gms:google-services:4.4.4'
+    classpath('com.android.tools.build:gradle')
+  }
+}
+allprojects {
+  repositories {
+    google()
+  }
+}`;
+const appGradle = (versionCode: number, versionName: string) => `
+def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()
+android {
+    defaultConfig {
+        versionCode ${versionCode}
+        versionName "${versionName}"
+        buildConfigField "String", "LEVEL", "\"\${findProperty('level') ?: 'stable'}\""
+    }
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+
+apply plugin: 'com.google.gms.google-services'`;
+const GRADLE_PROPERTIES = `
+# Use this property to specify which architecture you want to build.
+reactNativeArchitectures=armeabi-v7a,arm64-v8a,x86,x86_64
+android.enableMinifyInReleaseBuilds=true
+android.enableShrinkResourcesInReleaseBuilds=true`;
 
 const PERMISSIONS = `
   <uses-permission android:name="android.permission.INTERNET"/>
@@ -45,6 +107,34 @@ const LAUNCHER = `
         <category android:name="android.intent.category.LAUNCHER"/>
       </intent-filter>`;
 
+// What expo-splash-screen writes into the template's styles.
+const STYLES = `
+<resources>
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
+    <item name="android:statusBarColor">@android:color/transparent</item>
+  </style>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+    <item name="postSplashScreenTheme">@style/AppTheme</item>
+  </style>
+</resources>`;
+const MAIN_ACTIVITY = `
+  override fun onCreate(savedInstanceState: Bundle?) {
+    // setTheme(R.style.AppTheme);
+    super.onCreate(null)
+    SplashScreenManager.registerOnActivity(this)
+  }`;
+
+const asset = (file: string) => readFileSync(path.join(__dirname, '../../assets', file));
+/** The res/ files that the plugins put there, from the committed assets. */
+const RESOURCES: Record<string, Buffer> = Object.fromEntries(
+  Object.keys(NOTIFICATION_ICON_DENSITIES).flatMap((density) => [
+    [`drawable-${density}/ic_notification.png`, asset(`notification/${density}.png`)],
+    [`drawable-${density}/splashscreen_logo.png`, asset('logo.png')],
+  ]),
+);
+
 type Parts = {
   permissions?: string;
   label?: string;
@@ -57,7 +147,43 @@ type Parts = {
   notificationPermissions?: boolean;
   /** The base URL for which withAppLinks has added its filter, as in prebuild; null for none. */
   appLinksFor?: string | null;
+  applicationAttributes?: string;
+  /** Edits of the Gradle files that prebuild would generate for these settings. */
+  gradle?: (files: AndroidProject['gradle']) => Partial<AndroidProject['gradle']>;
+  /** Whether withPrivateNotificationActivity has added its entry, as in prebuild. */
+  privateNotificationActivity?: boolean;
+  settings?: DeploymentSettings;
+  /** Whether withNotificationDefaults has added its meta-data, as in prebuild. */
+  notificationDefaults?: boolean;
+  /** Whether withStartingWindow has changed the styles, as in prebuild. */
+  startingWindow?: boolean;
+  activityTheme?: string;
+  colors?: Record<string, string>;
+  /** Files under res/ that differ from the plugins' (undefined: missing). */
+  resources?: Record<string, Buffer | undefined>;
+  mainActivity?: string;
 };
+
+function gradleFiles(made: DeploymentSettings): AndroidProject['gradle'] {
+  return {
+    project: addNotifeeCoreRepository(PROJECT_GRADLE),
+    app: setReleaseSigning(
+      appGradle(made.versionCode, made.versionName),
+      made.releaseSigning && {
+        ...made.releaseSigning,
+        keystorePath: path.resolve(projectRoot, made.releaseSigning.keystorePath),
+      },
+    ),
+    properties: parseGradleProperties(
+      made.release
+        ? GRADLE_PROPERTIES.replace(
+            /^reactNativeArchitectures=.*$/m,
+            'reactNativeArchitectures=arm64-v8a',
+          )
+        : GRADLE_PROPERTIES,
+    ),
+  };
+}
 
 async function project(parts: Parts = {}): Promise<AndroidProject> {
   const manifest = await XML.parseXMLAsync(`
@@ -65,31 +191,48 @@ async function project(parts: Parts = {}): Promise<AndroidProject> {
   ${parts.permissions ?? PERMISSIONS}
   ${BLOCKED_PERMISSIONS}
   ${QUERIES}
-  <application android:name=".MainApplication" android:label="${parts.label ?? '@string/app_name'}">
+  <application android:name=".MainApplication" android:label="${parts.label ?? '@string/app_name'}" ${parts.applicationAttributes ?? 'android:allowBackup="false" android:usesCleartextTraffic="true"'}>
     <activity android:name=".OtherActivity"/>
-    <activity android:name=".MainActivity" android:exported="true">
+    <activity android:name=".MainActivity" android:exported="true" android:theme="${parts.activityTheme ?? '@style/Theme.App.SplashScreen'}">
       ${parts.filters ?? LAUNCHER}
     </activity>
   </application>
 </manifest>`);
+  const made = parts.settings ?? settings;
   const googleServices =
     parts.googleServices === null
       ? undefined
       : (parts.googleServices ??
-        googleServicesJson(settings.pushConfig, settings.androidApplicationId));
+        googleServicesJson(made.pushConfig, made.androidApplicationId, made.firebaseAndroidAppId));
   let androidManifest = manifest as AndroidConfig.Manifest.AndroidManifest;
   if (parts.notificationPermissions !== false) {
     androidManifest = addNotificationPermissions(androidManifest);
   }
   if (parts.appLinksFor !== null) {
-    const siteBaseUrl = parts.appLinksFor ?? settings.siteBaseUrl;
+    const siteBaseUrl = parts.appLinksFor ?? made.siteBaseUrl;
     const config = withAppLinks({ name: 'app', slug: 'app' }, { siteBaseUrl, enabled: true });
     androidManifest = AndroidConfig.IntentFilters.setAndroidIntentFilters(config, androidManifest);
   }
+  if (parts.privateNotificationActivity !== false) {
+    androidManifest = makeNotificationActivityPrivate(androidManifest);
+  }
+  const gradle = gradleFiles(made);
+  if (parts.notificationDefaults !== false) {
+    androidManifest = addNotificationDefaults(androidManifest);
+  }
+  let styles = (await XML.parseXMLAsync(STYLES)) as AndroidConfig.Resources.ResourceXML;
+  if (parts.startingWindow !== false) styles = setLightStatusBar(styles);
+  const resources = { ...RESOURCES, ...parts.resources };
   return {
     manifest: parts.linkQueries === false ? androidManifest : addLinkQueries(androidManifest, ''),
     strings: parts.strings ?? { app_name: 'Quenlow Davoze' },
     googleServices,
+    gradle: { ...gradle, ...parts.gradle?.(gradle) },
+    projectRoot,
+    styles,
+    colors: parts.colors ?? { splashscreen_background: '#ffffff' },
+    resource: (relativePath) => resources[relativePath],
+    mainActivity: parts.mainActivity ?? MAIN_ACTIVITY,
   };
 }
 
@@ -173,6 +316,101 @@ describe('androidFacts', () => {
       { appLinksFor: 'https://example.com/app/' },
       'opens verified links to https://example.com/ (autoVerify, VIEW, DEFAULT, BROWSABLE, android:scheme="https" android:host="example.com"): the main activity has no such intent filter',
     ],
+    [
+      'the release build type still signs with the debug key',
+      {
+        gradle: ({ app }) => ({
+          app: app.replace(
+            /(release \{[^}]*signingConfig )signingConfigs\.release/,
+            '$1signingConfigs.debug',
+          ),
+        }),
+      },
+      'signs release builds with the release signing config, not the debug key: the release build type does not use signingConfigs.release',
+    ],
+    [
+      'a password is written into the file',
+      {
+        gradle: ({ app }) => ({
+          app: app.replace(/storePassword System.getenv\(.*/, "storePassword 'hunter2'"),
+        }),
+      },
+      "reads the release passwords when Gradle runs and writes none into the file: missing: storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD') ?: findProperty('ANDROID_KEYSTORE_PASSWORD')",
+    ],
+    [
+      'no signing check runs before a release',
+      { gradle: ({ app }) => ({ app: app.replace(/dependsOn checkReleaseSigning/, '') }) },
+      'stops a release build whose signing is incomplete before it starts: no signing check runs before preReleaseBuild',
+    ],
+    [
+      "notifee's repository is not declared",
+      { gradle: () => ({ project: PROJECT_GRADLE }) },
+      "declares notifee's core repository for every project: android/build.gradle lacks it",
+    ],
+    [
+      'the version code is not the setting',
+      { gradle: ({ app }) => ({ app: app.replace('versionCode 1', 'versionCode 2') }) },
+      'has version code 1 and version name "0.0.0": versionCode 2, versionName "0.0.0"',
+    ],
+    [
+      'resource shrinking is off',
+      {
+        gradle: ({ properties }) => ({
+          properties: { ...properties, 'android.enableShrinkResourcesInReleaseBuilds': 'false' },
+        }),
+      },
+      'sets the Gradle property android.enableShrinkResourcesInReleaseBuilds=true: it is "false"',
+    ],
+    [
+      "notifee's receiver activity keeps its library declaration",
+      { privateNotificationActivity: false },
+      'keeps app.notifee.core.NotificationReceiverActivity unexported: the manifest does not declare it',
+    ],
+    [
+      'backups are allowed',
+      { applicationAttributes: 'android:allowBackup="true" android:usesCleartextTraffic="true"' },
+      'allows no backups of its data: android:allowBackup is "true"',
+    ],
+    [
+      'cleartext traffic is left to the default',
+      { applicationAttributes: 'android:allowBackup="false"' },
+      'allows cleartext traffic, so that http pages load: android:usesCleartextTraffic is undefined',
+    ],
+    [
+      'a density lacks the notification icon',
+      { resources: { 'drawable-xhdpi/ic_notification.png': undefined } },
+      'has ic_notification in white on transparent, 24 dp, in every density: drawable-xhdpi/ic_notification.png is missing',
+    ],
+    [
+      'the notification icon has the wrong size for its density',
+      { resources: { 'drawable-mdpi/ic_notification.png': asset('notification/hdpi.png') } },
+      'has ic_notification in white on transparent, 24 dp, in every density: the mdpi icon is 36×36',
+    ],
+    [
+      'the main activity starts in the app theme',
+      { activityTheme: '@style/AppTheme' },
+      'starts its main activity in Theme.App.SplashScreen: the logo on white, then AppTheme: the main activity\'s theme is "@style/AppTheme"',
+    ],
+    [
+      'the splash background is not white',
+      { colors: { splashscreen_background: '#000000' } },
+      'starts its main activity in Theme.App.SplashScreen: the logo on white, then AppTheme: splashscreen_background is "#000000"',
+    ],
+    [
+      'nothing installs the splash screen',
+      { mainActivity: 'super.onCreate(null)' },
+      'starts its main activity in Theme.App.SplashScreen: the logo on white, then AppTheme: MainActivity does not install the splash screen',
+    ],
+    [
+      'a splash image is not the logo',
+      { resources: { 'drawable-hdpi/splashscreen_logo.png': asset('notification/hdpi.png') } },
+      "shows the logo, not the template's placeholder, as splashscreen_logo: the hdpi image has none of the logo's red",
+    ],
+    [
+      'the starting window keeps light status bar icons',
+      { startingWindow: false },
+      'draws dark status bar icons over the white starting window: Theme.App.SplashScreen has android:windowLightStatusBar undefined',
+    ],
   ])('report exactly the one that fails when %s', async (_, parts, failure) => {
     expect(failedFacts(facts, await project(parts))).toEqual([failure]);
   });
@@ -225,5 +463,71 @@ describe('androidFacts', () => {
     );
 
     expect(failures).toHaveLength(found ? 0 : 1);
+  });
+
+  it("report FCM's defaults missing, and a channel entry that would clash with the library's", async () => {
+    expect(failedFacts(facts, await project({ notificationDefaults: false }))).toEqual([
+      'names "default_channel" as FCM\'s default channel, replacing the library\'s entry: no such meta-data',
+      "names @drawable/ic_notification as FCM's default notification icon: the icon is undefined",
+    ]);
+
+    const clashing = await project();
+    const entry = clashing.manifest.manifest.application![0]!['meta-data']!.find(
+      (item) => item.$['android:name'] === FCM_CHANNEL_META,
+    )!;
+    delete (entry.$ as Record<string, string>)['tools:replace'];
+    expect(failedFacts(facts, clashing)).toEqual([
+      `names "default_channel" as FCM's default channel, replacing the library's entry: without tools:replace="android:value" the merger fails on the library's entry`,
+    ]);
+  });
+});
+
+describe('a notification icon', () => {
+  const image = (...pixels: number[][]) => ({
+    width: pixels.length,
+    height: 1,
+    rgba: Uint8Array.from(pixels.flat()),
+  });
+  const white = [255, 255, 255, 255];
+  const clear = [0, 0, 0, 0];
+
+  it.each([
+    [
+      'white on transparent, edges half covered',
+      image(white, [255, 255, 255, 128], clear),
+      undefined,
+    ],
+    ['all white', image(white, white), 'it has no transparent pixels'],
+    ['all transparent', image(clear, clear), 'it has no opaque pixels'],
+    ['a red pixel', image(white, [244, 67, 54, 255], clear), 'pixel 1 is not white'],
+    ['a faint grey edge', image(white, [200, 200, 200, 40], clear), 'pixel 1 is not white'],
+  ])('judges one %s', (_, icon, problem) => {
+    expect(whiteOnTransparent(icon)).toBe(problem);
+  });
+});
+
+describe('androidFacts of a release build', () => {
+  const release = readDeploymentSettings({
+    ...SAMPLE_RELEASE,
+    ANDROID_VERSION_CODE: '42',
+    // A quote and a backslash must survive the trip into a Groovy string.
+    ANDROID_KEYSTORE_PATH: "keys/o'brien\\release.jks",
+    ANDROID_KEY_ALIAS: 'upload',
+  });
+
+  it('all hold for the project prebuild generates for it', async () => {
+    expect(failedFacts(androidFacts(release), await project({ settings: release }))).toEqual([]);
+  });
+
+  it('report a project generated with development settings', async () => {
+    const failures = failedFacts(androidFacts(release), await project());
+
+    expect(failures.map((failure) => failure.replace(/:.*/s, ''))).toEqual([
+      'opens verified links to https',
+      'carries the google-services.json made from the push configuration',
+      'signs with the keystore of ANDROID_KEYSTORE_PATH and the key "upload"',
+      'has version code 42 and version name "1.0.0"',
+      'sets the Gradle property reactNativeArchitectures=arm64-v8a',
+    ]);
   });
 });

@@ -1,13 +1,19 @@
 import { AndroidConfig } from 'expo/config-plugins';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 import type { DeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
 import { BROWSABLE_SCHEMES, queriedLinkSchemes } from '../../plugins/withAndroidQueries';
 import { appLinkIntentFilter } from '../../plugins/withAppLinks';
+import { NOTIFEE_CORE_REPOSITORY } from '../../plugins/withNotifeeCoreRepository';
 import {
   NOTIFICATION_PERMISSION,
   UNUSED_LIBRARY_PERMISSIONS,
 } from '../../plugins/withNotificationPermissions';
+import { NOTIFICATION_RECEIVER_ACTIVITY } from '../../plugins/withPrivateNotificationActivity';
+import { passwordFrom } from '../../plugins/withReleaseSigning';
+import { notificationAndSplashFacts } from './notificationAndSplashFacts';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type IntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
@@ -19,6 +25,18 @@ export type AndroidProject = {
   strings: Readonly<Record<string, string>>;
   /** The text of android/app/google-services.json, if prebuild put one there. */
   googleServices: string | undefined;
+  /** android/build.gradle, android/app/build.gradle and android/gradle.properties. */
+  gradle: { project: string; app: string; properties: Readonly<Record<string, string>> };
+  /** The project the android/ folder was generated in, with its node_modules. */
+  projectRoot: string;
+  /** res/values/styles.xml. */
+  styles: AndroidConfig.Resources.ResourceXML;
+  /** res/values/colors.xml, by name. */
+  colors: Readonly<Record<string, string>>;
+  /** A file under res/, such as "drawable-mdpi/ic_notification.png". */
+  resource: (relativePath: string) => Buffer | undefined;
+  /** The source of MainActivity. */
+  mainActivity: string | undefined;
 };
 
 /** One thing the generated project must show; `check` returns what is wrong, or nothing. */
@@ -96,6 +114,122 @@ export function queriesViewIntent(scheme: string): Fact {
   };
 }
 
+/**
+ * The body of a nested Gradle block such as `android { buildTypes { release { ... } } }`, found by
+ * counting braces (the generated files have none unbalanced in strings or comments).
+ */
+export function gradleBlock(text: string, names: readonly string[]): string | undefined {
+  let body = text;
+  for (const name of names) {
+    const start = new RegExp(`(^|\\n)\\s*${name}\\s*\\{`).exec(body);
+    if (!start) return undefined;
+    let depth = 1;
+    let end = start.index + start[0].length;
+    const open = end;
+    for (; end < body.length && depth > 0; end += 1) {
+      if (body[end] === '{') depth += 1;
+      else if (body[end] === '}') depth -= 1;
+    }
+    if (depth > 0) return undefined;
+    body = body.slice(open, end - 1);
+  }
+  return body;
+}
+
+/** `key=value` lines of a .properties file; comments and blank lines skipped. */
+export function parseGradleProperties(text: string): Record<string, string> {
+  const entries = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#') && line.includes('='))
+    .map((line) => [
+      line.slice(0, line.indexOf('=')).trim(),
+      line.slice(line.indexOf('=') + 1).trim(),
+    ]);
+  return Object.fromEntries(entries);
+}
+
+function gradleProperty(name: string, expected: string): Fact {
+  return {
+    description: `sets the Gradle property ${name}=${expected}`,
+    check: ({ gradle }) =>
+      gradle.properties[name] === expected
+        ? undefined
+        : `it is ${JSON.stringify(gradle.properties[name])}`,
+  };
+}
+
+function releaseSigningFacts(settings: DeploymentSettings): Fact[] {
+  return [
+    {
+      description: 'signs release builds with the release signing config, not the debug key',
+      check: ({ gradle }) => {
+        const buildType = gradleBlock(gradle.app, ['android', 'buildTypes', 'release']) ?? '';
+        if (!/\bsigningConfig\s+signingConfigs\.release\b/.test(buildType)) {
+          return 'the release build type does not use signingConfigs.release';
+        }
+        if (/signingConfigs\.debug\b/.test(buildType)) return 'it still names the debug config';
+        return undefined;
+      },
+    },
+    {
+      description: 'reads the release passwords when Gradle runs and writes none into the file',
+      check: ({ gradle }) => {
+        const config = gradleBlock(gradle.app, ['android', 'signingConfigs', 'release']);
+        if (config === undefined) return 'there is no release signing config';
+        const expected = [
+          `storePassword ${passwordFrom('ANDROID_KEYSTORE_PASSWORD')}`,
+          `keyPassword ${passwordFrom('ANDROID_KEY_PASSWORD')}`,
+        ];
+        const missing = expected.filter((line) => !config.includes(line));
+        return missing.length === 0 ? undefined : `missing: ${missing.join('; ')}`;
+      },
+    },
+    {
+      description: settings.releaseSigning
+        ? `signs with the keystore of ANDROID_KEYSTORE_PATH and the key "${settings.releaseSigning.keyAlias}"`
+        : 'names no keystore, so that a release build stops until one is set',
+      check: ({ gradle, projectRoot }) => {
+        const config = gradleBlock(gradle.app, ['android', 'signingConfigs', 'release']) ?? '';
+        const storeFile = /storeFile file\('((?:[^'\\]|\\.)*)'\)/
+          .exec(config)?.[1]
+          ?.replace(/\\(.)/g, '$1');
+        const keyAlias = /keyAlias '((?:[^'\\]|\\.)*)'/.exec(config)?.[1]?.replace(/\\(.)/g, '$1');
+        const signing = settings.releaseSigning;
+        const expected = signing && {
+          storeFile: path.resolve(projectRoot, signing.keystorePath),
+          keyAlias: signing.keyAlias,
+        };
+        return JSON.stringify({ storeFile, keyAlias }) === JSON.stringify(expected ?? {})
+          ? undefined
+          : `the file has ${JSON.stringify({ storeFile, keyAlias })}`;
+      },
+    },
+    {
+      description: 'stops a release build whose signing is incomplete before it starts',
+      check: ({ gradle }) =>
+        gradle.app.includes("tasks.register('checkReleaseSigning')") &&
+        gradle.app.includes(
+          "tasks.matching { it.name == 'preReleaseBuild' }.configureEach { dependsOn checkReleaseSigning }",
+        )
+          ? undefined
+          : 'no signing check runs before preReleaseBuild',
+    },
+  ];
+}
+
+function applicationAttribute(name: string, expected: string, description: string): Fact {
+  return {
+    description,
+    check: (project) => {
+      const value = application(project)?.$[name as keyof ManifestApplicationAttributes];
+      return value === expected ? undefined : `${name} is ${JSON.stringify(value)}`;
+    },
+  };
+}
+
+type ManifestApplicationAttributes = NonNullable<AndroidConfig.Manifest.ManifestApplication['$']>;
+
 const isLauncherFilter = (filter: IntentFilter) =>
   names(filter.action).includes('android.intent.action.MAIN') &&
   names(filter.category).includes('android.intent.category.LAUNCHER');
@@ -170,14 +304,78 @@ export function androidFacts(settings: DeploymentSettings): Fact[] {
           : 'no activity has a MAIN/LAUNCHER intent filter',
     },
     settings.androidAppLinks ? opensSiteLinks(settings.siteBaseUrl) : opensNoVerifiedLinks,
+    ...notificationAndSplashFacts(),
     {
       description: 'carries the google-services.json made from the push configuration',
       check: ({ googleServices }) => {
         if (googleServices === undefined) return 'android/app/google-services.json is missing';
-        const expected = googleServicesJson(settings.pushConfig, settings.androidApplicationId);
+        const expected = googleServicesJson(
+          settings.pushConfig,
+          settings.androidApplicationId,
+          settings.firebaseAndroidAppId,
+        );
         return googleServices === expected ? undefined : 'its content differs';
       },
     },
+    {
+      description: 'applies the Google Services Gradle plugin',
+      check: ({ gradle }) =>
+        gradle.project.includes("classpath 'com.google.gms:google-services:") &&
+        gradle.app.includes("apply plugin: 'com.google.gms.google-services'")
+          ? undefined
+          : 'the plugin is not on the classpath or not applied to the app',
+    },
+    {
+      description: "declares notifee's core repository for every project",
+      check: ({ gradle }) =>
+        gradle.project.includes(NOTIFEE_CORE_REPOSITORY)
+          ? undefined
+          : 'android/build.gradle lacks it',
+    },
+    {
+      description: "finds notifee's core library in that repository",
+      check: ({ projectRoot }) => {
+        const notifee = path.dirname(
+          require.resolve('@notifee/react-native/package.json', { paths: [projectRoot] }),
+        );
+        const metadata = path.join(notifee, 'android/libs/app/notifee/core/maven-metadata.xml');
+        return existsSync(metadata) ? undefined : `${metadata} is missing`;
+      },
+    },
+    ...releaseSigningFacts(settings),
+    {
+      description: `has version code ${settings.versionCode} and version name "${settings.versionName}"`,
+      check: ({ gradle }) => {
+        const defaults = gradleBlock(gradle.app, ['android', 'defaultConfig']) ?? '';
+        const code = /^\s*versionCode (.*)$/m.exec(defaults)?.[1];
+        const name = /^\s*versionName (.*)$/m.exec(defaults)?.[1];
+        return code === String(settings.versionCode) && name === `"${settings.versionName}"`
+          ? undefined
+          : `versionCode ${code}, versionName ${name}`;
+      },
+    },
+    ...(settings.release ? [gradleProperty('reactNativeArchitectures', 'arm64-v8a')] : []),
+    gradleProperty('android.enableMinifyInReleaseBuilds', 'true'),
+    gradleProperty('android.enableShrinkResourcesInReleaseBuilds', 'true'),
+    {
+      description: `keeps ${NOTIFICATION_RECEIVER_ACTIVITY} unexported`,
+      check: (project) => {
+        const entry = (application(project)?.activity ?? []).find(
+          (activity) => activity.$['android:name'] === NOTIFICATION_RECEIVER_ACTIVITY,
+        );
+        if (!entry) return 'the manifest does not declare it';
+        const replaced = (entry.$['tools:replace'] ?? '').split(',').map((name) => name.trim());
+        return entry.$['android:exported'] === 'false' && replaced.includes('android:exported')
+          ? undefined
+          : `declared with ${JSON.stringify(entry.$)}`;
+      },
+    },
+    applicationAttribute('android:allowBackup', 'false', 'allows no backups of its data'),
+    applicationAttribute(
+      'android:usesCleartextTraffic',
+      'true',
+      'allows cleartext traffic, so that http pages load',
+    ),
   ];
 }
 

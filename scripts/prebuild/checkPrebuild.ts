@@ -1,14 +1,33 @@
 // Runs `expo prebuild` for Android in a scratch copy of the project and checks the generated
-// project against androidFacts. Works without the Android SDK.
+// project against androidFacts, then that settings which must stop a build do stop it. Works
+// without the Android SDK.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { DeploymentSettingsError, readDeploymentSettings } from '../../config/deploymentSettings';
-import { androidFacts, failedFacts, type AndroidProject } from './androidFacts';
+import {
+  DeploymentSettingsError,
+  readDeploymentSettings,
+  type Env,
+} from '../../config/deploymentSettings';
+import {
+  androidFacts,
+  failedFacts,
+  parseGradleProperties,
+  type AndroidProject,
+} from './androidFacts';
+import { SAMPLE_RELEASE } from './sampleRelease';
 
 const root = path.resolve(__dirname, '../..');
 // Generated or installed things stay out of the copy; google-services.json must be made afresh.
@@ -24,7 +43,9 @@ const NOT_COPIED = new Set([
   'google-services.json',
 ]);
 
-async function readAndroidProject(androidDir: string): Promise<AndroidProject> {
+async function readAndroidProject(projectRoot: string): Promise<AndroidProject> {
+  const androidDir = path.join(projectRoot, 'android');
+  const read = (file: string) => readFileSync(path.join(androidDir, file), 'utf8');
   const main = path.join(androidDir, 'app/src/main');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(main, 'AndroidManifest.xml'),
@@ -33,14 +54,74 @@ async function readAndroidProject(androidDir: string): Promise<AndroidProject> {
     path: path.join(main, 'res/values/strings.xml'),
   });
   const googleServicesFile = path.join(androidDir, 'app/google-services.json');
+  const colors = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(main, 'res/values/colors.xml'),
+  });
+  const mainActivityFile = readdirSync(path.join(main, 'java'), {
+    recursive: true,
+    encoding: 'utf8',
+  }).find((file) => /(^|\/)MainActivity\.(kt|java)$/.test(file));
+  const readIfThere = (file: string) => (existsSync(file) ? readFileSync(file) : undefined);
   return {
+    styles: await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(main, 'res/values/styles.xml'),
+    }),
+    colors: AndroidConfig.Colors.getColorsAsObject(colors) ?? {},
+    resource: (relativePath) => readIfThere(path.join(main, 'res', relativePath)),
+    mainActivity: mainActivityFile
+      ? readFileSync(path.join(main, 'java', mainActivityFile), 'utf8')
+      : undefined,
     manifest,
     strings:
       AndroidConfig.Resources.getResourceItemsAsObject(resources.resources.string ?? []) ?? {},
     googleServices: existsSync(googleServicesFile)
       ? readFileSync(googleServicesFile, 'utf8')
       : undefined,
+    gradle: {
+      project: read('build.gradle'),
+      app: read('app/build.gradle'),
+      properties: parseGradleProperties(read('gradle.properties')),
+    },
+    projectRoot,
   };
+}
+
+const REFUSALS: readonly { case: string; env: Env; names: string }[] = [
+  {
+    case: 'a release without a keystore',
+    env: SAMPLE_RELEASE,
+    names: 'ANDROID_KEYSTORE_PATH',
+  },
+  {
+    case: 'a version name with a quote',
+    env: { APP_VERSION_NAME: '1.0"+x+"' },
+    names: 'APP_VERSION_NAME',
+  },
+];
+
+/** Runs `expo config` with settings that must stop the build, and checks the message names them. */
+function checkRefusals(work: string): string[] {
+  return REFUSALS.flatMap((refusal) => {
+    // Only the refusal's settings: none of the shell's.
+    const env: Record<string, string | undefined> = { ...process.env, CI: '1' };
+    for (const name of Object.keys(env)) {
+      if (/^(APP_|FIREBASE_|ANDROID_|SITE_|EAS_|EXTRA_LINK)/.test(name)) delete env[name];
+    }
+    const run = spawnSync('npx', ['expo', 'config', '--json'], {
+      cwd: work,
+      encoding: 'utf8',
+      env: Object.assign(env, refusal.env) as NodeJS.ProcessEnv,
+    });
+    const output = `${run.stdout}${run.stderr}`;
+    const line = output.split('\n').find((text) => text.includes(`- ${refusal.names} `));
+    if (run.status !== 0 && line) {
+      console.log(`✓ Prebuild refuses ${refusal.case}:${line.replace(/^\s*-/, '')}`);
+      return [];
+    }
+    return [
+      `✗ Prebuild does not refuse ${refusal.case} naming ${refusal.names} (exit ${run.status})`,
+    ];
+  });
 }
 
 async function check(): Promise<number> {
@@ -66,10 +147,20 @@ async function check(): Promise<number> {
     }
 
     const facts = androidFacts(settings);
-    const failures = failedFacts(facts, await readAndroidProject(path.join(work, 'android')));
+    const failures = failedFacts(facts, await readAndroidProject(work));
     for (const failure of failures) console.error(`✗ The Android project ${failure}`);
-    if (failures.length > 0) return 1;
-    for (const fact of facts) console.log(`✓ The Android project ${fact.description}`);
+    if (failures.length === 0) {
+      for (const fact of facts) console.log(`✓ The Android project ${fact.description}`);
+    }
+    const refusalFailures = checkRefusals(work);
+    for (const failure of refusalFailures) console.error(failure);
+    if (failures.length > 0 || refusalFailures.length > 0) return 1;
+    if (settings.release && !settings.firebaseAndroidAppId) {
+      console.warn(
+        '⚠ FIREBASE_ANDROID_APP_ID is not set: the native Firebase SDK registers with the web ' +
+          "app's ID, and push may fail on phones; see the README on the Firebase console.",
+      );
+    }
     return 0;
   } finally {
     rmSync(work, { recursive: true, force: true });

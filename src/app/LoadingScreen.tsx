@@ -1,6 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  StatusBar,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { platform } from '../platform/platform';
 import { siteEndpoints } from './endpoints';
@@ -73,6 +80,8 @@ class _LoadingScreenState extends Component<StateProps> {
     const { width, height } = this.props;
     return (
       <View style={styles.screen}>
+        {/* Dark icons over white, as the starting window before it has them. */}
+        <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
         <Logo width={width * 0.5} height={height * 0.5} />
         <View testID="splash-gap" style={{ height: height * 0.02 }} />
         <ActivityIndicator testID="splash-progress" size="large" color={theme.primary} />

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, NativeModules, StyleSheet } from 'react-native';
 
 import { advance, flush, launchApp, launchToWebPage, routeStack } from '../../jest/appHarness';
 import { main } from '../main';
@@ -56,9 +56,19 @@ describe('start-up', () => {
       'ui',
       `initialize ${fakeSettings.pushConfig.projectId}`,
       'background handler',
-      'notifications @mipmap/ic_launcher',
+      'notifications @drawable/ic_notification',
     ]);
     expect(fakes.localNotifications.settings?.onTap).toEqual(expect.any(Function));
+  });
+
+  it('creates the notification channel at start-up, before anything is posted on it', async () => {
+    const fakes = createFakePlatform();
+    installPlatform(fakes.platform);
+    await act(() => main(() => {}));
+    expect([...fakes.localNotifications.channels]).toEqual([
+      ['default_channel', { channelName: 'Push Notifications', importance: 5 }],
+    ]);
+    expect(fakes.localNotifications.posted).toEqual([]);
   });
 
   it('runs the frame only once the notification service is ready', async () => {
@@ -112,6 +122,18 @@ describe('splash screen', () => {
     expect(routeStack()).toEqual([{ name: 'LoadingScreen', url: undefined }]);
     await advance(1);
     expect(routeStack()).toEqual([{ name: 'MyHomePage', url: home }]);
+  });
+
+  it('asks for dark status bar icons over the white, and light ones over the page screen', async () => {
+    const setStyle = jest.mocked(NativeModules.StatusBarManager.setStyle);
+    setStyle.mockClear();
+    await launchApp();
+    await advance(0);
+    expect(setStyle.mock.calls.at(-1)?.[0]).toBe('dark-content');
+    await advance(5000);
+    await advance(0);
+    expect(routeStack()).toEqual([{ name: 'MyHomePage', url: home }]);
+    expect(setStyle.mock.calls.at(-1)?.[0]).toBe('light-content');
   });
 
   it('gives the logo half the screen and a gap of 2% of its height, following rotation', async () => {

@@ -9,9 +9,14 @@ export type TapResponse = {
 };
 
 export type LocalNotificationSettings = {
-  /** An Android resource, such as "@mipmap/ic_launcher". */
+  /** An Android resource, such as "@drawable/ic_notification". */
   defaultIcon: string;
   onTap: (response: TapResponse) => void;
+  /**
+   * Created at initialization when missing, as a notification's channel would be: the push
+   * service posts on it too, while the app is in the background, before the app posts anything.
+   */
+  defaultChannel: NotificationDetails;
 };
 
 /** How a notification is posted; channel values take effect when the channel is created. */
@@ -40,7 +45,7 @@ export type NotificationDetails = {
 };
 
 export type LocalNotifications = {
-  /** Resolves with a success flag. */
+  /** Resolves with a success flag; the tap handler is in place even when the channel fails. */
   initialize: (settings: LocalNotificationSettings) => Promise<boolean>;
   /**
    * Posts a notification; one still shown under the same identifier is replaced. Rejects an

@@ -6,6 +6,7 @@ import type { LocalNotifications } from './localNotifications';
 import type { PackageInfo } from './packageInfo';
 import type { PushClient } from './pushClient';
 import type { Settings } from './settings';
+import type { SoftKeyboard } from './softKeyboard';
 import type { SystemBack } from './systemBack';
 import type { UrlLauncher } from './urlLauncher';
 import type { WebViewComponent } from './webView';
@@ -22,6 +23,7 @@ export type Platform = {
   packageInfo: PackageInfo;
   urlLauncher: UrlLauncher;
   systemBack: SystemBack;
+  softKeyboard: SoftKeyboard;
   incomingLinks: IncomingLinks;
 };
 

@@ -15,3 +15,9 @@ export type Settings = {
   siteBaseUrl: string;
   pushConfig: PushConfig;
 };
+
+/** What app.config.ts compiles into the app's `extra`. */
+export type CompiledExtra = Settings & {
+  /** The Firebase Android app's ID, when the build has one; only the native SDK uses it. */
+  firebaseAndroidAppId?: string;
+};

@@ -29,6 +29,12 @@ export type WebViewProps = {
     request: NavigationRequest,
   ) => NavigationDecision | Promise<NavigationDecision>;
   /**
+   * The main page failed to load (no network, unknown host, TLS failure): the component shows
+   * nothing of its own for it. Failed images, scripts and frames of a page are not reported;
+   * neither is an answer with an error status, whose page the site itself sends.
+   */
+  onLoadError: (url: string) => void;
+  /**
    * Called when the page's renderer process has gone; the view is dead and must be replaced.
    * Components that cannot tell never call it.
    */
@@ -38,5 +44,7 @@ export type WebViewProps = {
 /**
  * The embedded web view, with the component's default settings: JavaScript, DOM storage, the web
  * database and the page cache on, third-party cookies accepted, pinch zoom without zoom buttons.
+ * Links to new windows (target="_blank", window.open) load in this view, as navigation requests;
+ * a video may go full screen.
  */
 export type WebViewComponent = ComponentType<WebViewProps>;

@@ -105,7 +105,7 @@ describe('a message in the foreground', () => {
     expect([...app.localNotifications.channels]).toEqual([
       ['default_channel', { channelName: 'Push Notifications', importance: 5 }],
     ]);
-    expect(app.localNotifications.settings?.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(app.localNotifications.settings?.defaultIcon).toBe('@drawable/ic_notification');
   });
 
   it('takes the place of one shown in the same whole second, and not of one a second before', async () => {

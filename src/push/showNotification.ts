@@ -1,28 +1,7 @@
 import { runInBackground } from '../app/log';
-import type { NotificationDetails } from '../platform/localNotifications';
 import { platform } from '../platform/platform';
 import type { PushMessage } from '../platform/pushClient';
-
-/** How every foreground message is posted; the channel values apply when the channel is made. */
-export const notificationDetails: NotificationDetails = {
-  channelId: 'default_channel',
-  channelName: 'Push Notifications',
-  channelAction: 'createIfNotExists',
-  channelShowBadge: true,
-  importance: 5,
-  priority: 1,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  fullScreenIntent: false,
-  colorized: false,
-  audioAttributesUsage: 5,
-};
+import { notificationDetails } from './notificationDetails';
 
 /**
  * Whole seconds since the epoch, as a signed 32-bit notification identifier. From

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 
 import { advance, flush, launchToWebPage, routeStack } from '../../jest/appHarness';
 import { navigatorKey, openWebPage } from '../app/navigation';
@@ -231,11 +231,124 @@ describe('a web view whose renderer has gone', () => {
     expect(app.consoleLog.lines.slice(lines.length)).toEqual([
       'Web view renderer gone 4 times within a minute; not replacing it again',
     ]);
-    // The dead view is off screen for good; back neither fails nor closes the app.
+    // The dead view is off screen; the error screen stands in for it, and back neither fails
+    // nor closes the app.
     expect(last.mounted).toBe(false);
     expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByText('The site could not be reached')).toBeOnTheScreen();
     expect(app.systemBack.press()).toBe(true);
     await flush();
     expect(app.consoleLog.lines.slice(lines.length)).toHaveLength(1);
+
+    retry();
+    expect(app.webViews.instances).toHaveLength(5);
+    expect(app.webViews.current.initialUrl).toBe(home);
+    expect(screen.queryByTestId('load-error')).toBeNull();
+  });
+});
+
+function retry() {
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+}
+
+describe('a page that fails to load', () => {
+  it('shows the error screen, whose Retry loads the screen URL again until it answers', async () => {
+    const app = await launchToWebPage();
+    const lines = [...app.consoleLog.lines];
+    const first = app.webViews.current;
+    act(() => first.reportCreated());
+    act(() => first.loadFails());
+
+    // The load stop ended the overlay; the error screen took the web view's place.
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByTestId('load-error')).toBeOnTheScreen();
+    expect(screen.getByText('The site could not be reached')).toBeOnTheScreen();
+    expect(first.mounted).toBe(false);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+
+    retry();
+    const second = app.webViews.current;
+    expect(second).not.toBe(first);
+    expect(second.initialUrl).toBe(home);
+    expect(screen.queryByTestId('load-error')).toBeNull();
+    act(() => second.reportCreated());
+    act(() => second.loadFails());
+    expect(screen.getByTestId('load-error')).toBeOnTheScreen();
+
+    retry();
+    const third = app.webViews.current;
+    act(() => third.finishFirstLoad());
+    expect(screen.queryByTestId('load-error')).toBeNull();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    // Back steers the view that loaded.
+    await act(() => third.navigate(page2));
+    await pressBack(app);
+    expect(third.currentUrl).toBe(home);
+    expect(app.webViews.instances).toEqual([first, second, third]);
+    expect(app.consoleLog.lines).toEqual(lines);
+  });
+
+  it('retries the screen URL when a later page failed, and takes back without a failure', async () => {
+    const app = await launchToWebPage();
+    const view = await browse(app, page2);
+    const lines = [...app.consoleLog.lines];
+    await act(() => view.navigate(page3));
+    act(() => view.loadFails(page3));
+    expect(screen.getByTestId('load-error')).toBeOnTheScreen();
+
+    await pressBack(app);
+    expect(screen.getByTestId('load-error')).toBeOnTheScreen();
+    expect(app.systemBack.unhandledPresses).toBe(0);
+    expect(routeStack()).toEqual([{ name: 'MyHomePage', url: home }]);
+
+    retry();
+    expect(app.webViews.current.initialUrl).toBe(home);
+    expect(app.webViews.current.history).toEqual([home]);
+    expect(app.consoleLog.lines).toEqual(lines);
+  });
+
+  it('keeps the overlay until the load stop when the first page fails', async () => {
+    const app = await launchToWebPage();
+    const view = app.webViews.current;
+    act(() => view.reportCreated());
+    act(() => view.loadStart());
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    act(() => view.props.onLoadError(home));
+    // No load stop yet: the overlay stays, under the error screen.
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    expect(screen.getByTestId('load-error')).toBeOnTheScreen();
+    retry();
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    act(() => app.webViews.current.finishFirstLoad());
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  const bottomPadding = () =>
+    (StyleSheet.flatten(screen.getByTestId('page').props.style) as ViewStyle).paddingBottom;
+
+  it('makes room at the bottom of the page while it is shown', async () => {
+    const app = await launchToWebPage();
+    const view = await browse(app);
+    expect(bottomPadding()).toBe(0);
+
+    act(() => app.softKeyboard.show(291));
+    expect(bottomPadding()).toBe(291);
+    act(() => app.softKeyboard.hide());
+    expect(bottomPadding()).toBe(0);
+    // The web view stayed the one it was, with its page.
+    expect(app.webViews.instances).toEqual([view]);
+  });
+
+  it('is listened to by the screen on top only while it is shown', async () => {
+    const app = await launchToWebPage();
+    expect(app.softKeyboard.listenerCount).toBe(1);
+    act(() => openWebPage(page2));
+    await flush();
+    expect(app.softKeyboard.listenerCount).toBe(1);
+    act(() => app.softKeyboard.show(300));
+    expect(bottomPadding()).toBe(300);
   });
 });

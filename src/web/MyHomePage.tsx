@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log, runInBackground } from '../app/log';
+import { theme } from '../app/theme';
 import type { RootStackParamList, ScreenContext } from '../app/navigation';
 import { platform } from '../platform/platform';
 import type { WebViewController } from '../platform/webView';
@@ -32,18 +33,21 @@ type StateProps = {
 
 type State = {
   isLoading: boolean;
-  /** Changes only to replace a web view whose renderer has gone. */
+  /** Changes only to replace the web view: its renderer has gone, or the user retries. */
   webViewKey: number;
-  /** The renderer died too often; no web view is shown any more. */
-  webViewGone: boolean;
+  /** The page could not be loaded, or the renderer died too often: the error screen is shown. */
+  loadFailed: boolean;
+  /** The on-screen keyboard's height above the navigation bar; 0 while it is hidden. */
+  keyboardHeight: number;
 };
 
 class _MyHomePageState extends Component<StateProps, State> {
-  state: State = { isLoading: true, webViewKey: 0, webViewGone: false };
+  state: State = { isLoading: true, webViewKey: 0, loadFailed: false, keyboardHeight: 0 };
 
   private _webViewController: WebViewController | undefined;
   private attached = false;
   private rendererRestarts: number[] = [];
+  private unsubscribeKeyboard: (() => void) | undefined;
 
   private readonly buildContext: ScreenContext = {
     navigation: () => {
@@ -54,11 +58,17 @@ class _MyHomePageState extends Component<StateProps, State> {
 
   componentDidMount() {
     this.attached = true;
+    // The window keeps its size under the keyboard: the page makes room, so that the web view
+    // can keep the focused field in sight.
+    this.unsubscribeKeyboard = platform().softKeyboard.subscribe((keyboardHeight) =>
+      this.setState({ keyboardHeight }),
+    );
     this.initState();
   }
 
   componentWillUnmount() {
     this.attached = false;
+    this.unsubscribeKeyboard?.();
   }
 
   private initState() {
@@ -66,8 +76,12 @@ class _MyHomePageState extends Component<StateProps, State> {
     runInBackground(() => initFCM());
   }
 
-  /** Steps the web view back one page; at the first page it only redraws the screen. */
+  /**
+   * Steps the web view back one page; at the first page it only redraws the screen. The error
+   * screen has no pages to step through.
+   */
   async exitApp(): Promise<void> {
+    if (this.state.loadFailed) return;
     const controller = this._webViewController;
     if (!controller) throw new Error('exitApp: the web view has not reported its creation yet');
     if (await controller.canGoBack()) {
@@ -88,7 +102,8 @@ class _MyHomePageState extends Component<StateProps, State> {
 
   // A view whose renderer died stays blank for good; a fresh one (new history, same url) is the
   // only way back. The limit keeps a page that kills every renderer from looping; past it the
-  // dead view is taken off screen, since the system says it must not be used again.
+  // dead view is taken off screen, since the system says it must not be used again, and the
+  // error screen offers a retry.
   private readonly onRendererGone = () => {
     const now = Date.now();
     this.rendererRestarts = this.rendererRestarts.filter(
@@ -98,11 +113,20 @@ class _MyHomePageState extends Component<StateProps, State> {
       log(
         `Web view renderer gone ${rendererRestartLimit + 1} times within a minute; not replacing it again`,
       );
-      this.setState({ webViewGone: true });
+      this.setState({ loadFailed: true });
       return;
     }
     this.rendererRestarts.push(now);
     this.setState((state) => ({ webViewKey: state.webViewKey + 1 }));
+  };
+
+  // The failed page is left for the error screen; a retry starts a fresh view on the screen's url.
+  private readonly onLoadError = () => {
+    this.setState({ loadFailed: true });
+  };
+
+  private readonly onRetry = () => {
+    this.setState((state) => ({ loadFailed: false, webViewKey: state.webViewKey + 1 }));
   };
 
   private readonly onLoadStart = () => {};
@@ -124,8 +148,10 @@ class _MyHomePageState extends Component<StateProps, State> {
             style={styles.safeArea}
             edges={['top', 'right', 'bottom', 'left']}
           >
-            <View style={styles.page}>
-              {this.state.webViewGone ? null : (
+            {/* The keyboard's height is counted from the navigation bar up, so it goes on top of
+                the safe area's bottom inset. */}
+            <View testID="page" style={[styles.page, { paddingBottom: this.state.keyboardHeight }]}>
+              {this.state.loadFailed ? null : (
                 <WebView
                   key={this.state.webViewKey}
                   url={this.props.url}
@@ -133,10 +159,12 @@ class _MyHomePageState extends Component<StateProps, State> {
                   onLoadStart={this.onLoadStart}
                   onLoadStop={this.onLoadStop}
                   onNavigationRequest={decideNavigation}
+                  onLoadError={this.onLoadError}
                   onRendererGone={this.onRendererGone}
                 />
               )}
               {this.state.isLoading ? <LoadingOverlay /> : null}
+              {this.state.loadFailed ? <LoadErrorScreen onRetry={this.onRetry} /> : null}
             </View>
           </SafeAreaView>
         </View>
@@ -155,6 +183,25 @@ function LoadingOverlay() {
   );
 }
 
+function LoadErrorScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View testID="load-error" style={styles.overlay}>
+      <Text style={styles.errorTitle} accessibilityRole="header">
+        The site could not be reached
+      </Text>
+      <Text style={styles.errorContent}>Check the internet connection and try again.</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        android_ripple={{ color: '#FFFFFF33', borderless: false }}
+        style={styles.retryButton}
+      >
+        <Text style={styles.retryLabel}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   accent: { flex: 1, backgroundColor: accentColor },
   safeArea: { flex: 1 },
@@ -167,4 +214,37 @@ const styles = StyleSheet.create({
   },
   gap: { height: 20 },
   loadingText: { fontWeight: 'bold' },
+  // Material 3: headline small title, body medium text, a filled button.
+  errorTitle: {
+    color: theme.onSurface,
+    fontSize: 24,
+    lineHeight: 32,
+    textAlign: 'center',
+    marginHorizontal: 32,
+    marginBottom: 8,
+  },
+  errorContent: {
+    color: theme.onSurfaceVariant,
+    fontSize: 14,
+    lineHeight: 20,
+    letterSpacing: 0.25,
+    textAlign: 'center',
+    marginHorizontal: 32,
+    marginBottom: 24,
+  },
+  retryButton: {
+    minHeight: 40,
+    paddingHorizontal: 24,
+    borderRadius: 20,
+    justifyContent: 'center',
+    overflow: 'hidden',
+    backgroundColor: accentColor,
+  },
+  retryLabel: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+  },
 });

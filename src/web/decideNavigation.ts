@@ -1,7 +1,7 @@
 import { log } from '../app/log';
 import type { NavigationDecision, NavigationRequest } from '../platform/webView';
 import { launchExternally } from './launchExternally';
-import { parseUri } from './parseUri';
+import { urlScheme } from './urlScheme';
 
 /** Schemes whose URLs load inside the web view; every other link goes to the app that owns it. */
 export const inAppSchemes: readonly string[] = ['http', 'https', 'about', 'data', 'file'];
@@ -15,10 +15,9 @@ export function decideNavigation(
 ): NavigationDecision | Promise<NavigationDecision> {
   const { url } = request;
   if (url === undefined) throw new Error('decideNavigation: the navigation request has no URL');
-  const parsed = parseUri(url);
-  const scheme = parsed?.scheme ?? '';
+  const { scheme, text } = urlScheme(url);
   if (inAppSchemes.includes(scheme)) return 'allow';
-  return handOver(parsed?.text ?? url, scheme);
+  return handOver(text, scheme);
 }
 
 async function handOver(text: string, scheme: string): Promise<NavigationDecision> {

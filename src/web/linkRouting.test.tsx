@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { launchToWebPage } from '../../jest/appHarness';
 import { fakeSettings } from '../platform/fake';
 import { decideNavigation } from './decideNavigation';
-import { parseUri } from './parseUri';
+import { urlScheme } from './urlScheme';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -15,39 +15,36 @@ afterEach(() => {
 
 const home = fakeSettings.siteBaseUrl;
 
-describe('parseUri', () => {
+describe('urlScheme', () => {
   it.each([
     ['https://site.example/a?b=c#d', 'https', 'https://site.example/a?b=c#d'],
     ['HTTPS://Site.Example/A', 'https', 'https://Site.Example/A'],
-    ['mailto:info@site.example', 'mailto', 'mailto:info@site.example'],
     ['web+app.x-1:open', 'web+app.x-1', 'web+app.x-1:open'],
-    ['https://user:pw@[2001:db8::1]:8443/', 'https', 'https://user:pw@[2001:db8::1]:8443/'],
-    // What web views report unescaped keeps its scheme.
+    // Web views report these with raw spaces and "<>"; they keep their scheme and their text.
+    ['data:text/html,<p>Hi there</p>', 'data', 'data:text/html,<p>Hi there</p>'],
+    ['mailto:a@b.c?subject=Order 12', 'mailto', 'mailto:a@b.c?subject=Order 12'],
+    ['TEL:+1 555 0100', 'tel', 'tel:+1 555 0100'],
+    ['https://site.example/a b', 'https', 'https://site.example/a b'],
     [
-      'https://shop.example/?filter[color]=red|blue#top#x',
+      'https://shop.example/?filter[color]=red|blue#x#y',
       'https',
-      'https://shop.example/?filter[color]=red|blue#top#x',
+      'https://shop.example/?filter[color]=red|blue#x#y',
     ],
-    ['data:text/html,<p>Hi</p>', 'data', 'data:text/html,<p>Hi</p>'],
+    // The parser strips controls and spaces at both ends and drops tabs and newlines anywhere.
+    ['\u0000 \tMailTo:a@b.c \u001f', 'mailto', 'mailto:a@b.c'],
+    ['ht\ntp\ts://site.example/\r\n', 'https', 'https://site.example/'],
+    ['tel:+1\n555', 'tel', 'tel:+1555'],
+    // No scheme: the text goes on as received.
+    ['not a url', '', 'not a url'],
     ['/relative/path:x', '', '/relative/path:x'],
+    ['1password://item', '', '1password://item'],
+    ['my_app:open', '', 'my_app:open'],
+    [':nothing', '', ':nothing'],
+    ['mailto', '', 'mailto'],
+    [' relative', '', ' relative'],
     ['', '', ''],
-  ])('parses %j with the scheme %j', (text, scheme, normalized) => {
-    expect(parseUri(text)).toEqual({ scheme, text: normalized });
-  });
-
-  it.each([
-    'not a url',
-    'https://site.example/a b',
-    'tel:+1\n555',
-    'https://sité.example/',
-    '1password://item',
-    'my_app:open',
-    ':nothing',
-    'https://site.example:80a/',
-    'https://site%zz.example/',
-    'https://[::1/',
-  ])('rejects %j', (text) => {
-    expect(parseUri(text)).toBeUndefined();
+  ])('reads %j with the scheme %j', (url, scheme, text) => {
+    expect(urlScheme(url)).toEqual({ scheme, text });
   });
 });
 
@@ -57,7 +54,7 @@ describe('link routing', () => {
     ['https://site.example/next', null, 'allow', null, false, []],
     ['http://site.example/plain', null, 'allow', null, false, []],
     ['about:blank', null, 'allow', null, false, []],
-    ['data:text/html,<p>Hi</p>', null, 'allow', null, false, []],
+    ['data:text/html,<p>Hi there</p>', null, 'allow', null, false, []],
     ['file:///android_asset/page.html', null, 'allow', null, false, []],
     ['HTTPS://SITE.EXAMPLE/LOUD', null, 'allow', null, false, []],
     ['Http://site.example/mixed', null, 'allow', null, false, []],
@@ -82,9 +79,19 @@ describe('link routing', () => {
       false,
       ['error: frobnicate'],
     ],
-    // Texts that do not parse have the empty scheme and go to the launcher as received.
-    ['not a url', null, 'cancel', 'not a url', false, ['error: ']],
+    // Raw spaces as web views report them keep the scheme, in the line too.
     ['tel:+1 555 0100', null, 'cancel', 'tel:+1 555 0100', true, []],
+    [
+      'MAILTO:a@b.c?subject=Order 12',
+      'mailto',
+      'cancel',
+      'mailto:a@b.c?subject=Order 12',
+      false,
+      ['error: mailto'],
+    ],
+    // Texts without a scheme have the empty one and go to the launcher as received.
+    ['not a url', null, 'cancel', 'not a url', false, ['error: ']],
+    ['1password://item', null, 'cancel', '1password://item', false, ['error: ']],
   ])(
     '%j (scheme without an app: %s): %s',
     async (url, noAppFor, decision, offered, opens, lines) => {

@@ -3,7 +3,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   refusingUrl,
   startLocalServer,
-  withNodeFetch,
   type LocalServer,
 } from '../../src/platform/testing/localServer';
 import { runCheckSite, type Report } from './checkSite';
@@ -12,8 +11,8 @@ import { versionAnswerLimit } from '../../src/update/getAppVersion';
 import { assetLinksUrl, handleAllUrls } from './appLinks';
 import { judgeHome } from './checks';
 
-// The command against real servers on 127.0.0.1, through the app's own code and Node's fetch.
-withNodeFetch();
+// The command against real servers on 127.0.0.1, through the app's own code and Node's fetch
+// (these tests run in plain Node, as the command does).
 
 type Route = { status: number; headers?: Record<string, string>; body?: string | Uint8Array };
 

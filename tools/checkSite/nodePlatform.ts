@@ -103,6 +103,7 @@ export function createNodePlatform(options: NodePlatformOptions) {
     packageInfo: { getVersionName: () => Promise.resolve(options.installed) },
     urlLauncher: { canOpen: unused('URL launcher'), openExternal: unused('URL launcher') },
     systemBack: { subscribe: unused('back button') },
+    softKeyboard: { subscribe: unused('keyboard') },
     incomingLinks: { getLaunchLink: unused('incoming links'), onLink: unused('incoming links') },
   };
   return { platform, lines, exchanges };

@@ -8,8 +8,9 @@ import {
   registerNotificationBackgroundTask,
 } from './localNotifications';
 import { androidPackageInfo } from './packageInfo';
-import { androidPushClient, registerPushBackgroundTask } from './pushClient';
-import { compiledSettings } from './settings';
+import { createAndroidPushClient, registerPushBackgroundTask } from './pushClient';
+import { compiledFirebaseAndroidAppId, compiledSettings } from './settings';
+import { androidSoftKeyboard } from './softKeyboard';
 import { androidSystemBack } from './systemBack';
 import { androidUrlLauncher } from './urlLauncher';
 import { AndroidWebView } from './webView';
@@ -19,13 +20,14 @@ export function createAndroidPlatform(): Platform {
     settings: compiledSettings(),
     consoleLog: androidConsoleLog,
     WebView: AndroidWebView,
-    pushClient: androidPushClient,
+    pushClient: createAndroidPushClient(compiledFirebaseAndroidAppId()),
     localNotifications: androidLocalNotifications,
     http: fetchHttp,
     deviceInfo: androidDeviceInfo,
     packageInfo: androidPackageInfo,
     urlLauncher: androidUrlLauncher,
     systemBack: androidSystemBack,
+    softKeyboard: androidSoftKeyboard,
     incomingLinks: androidIncomingLinks,
   };
 }

@@ -3,7 +3,7 @@ import notifee, { EventType, type Event, type Notification } from '@notifee/reac
 import validateAndroidChannel from '@notifee/react-native/dist/validators/validateAndroidChannel';
 import validateNotification from '@notifee/react-native/dist/validators/validateNotification';
 
-import { notificationDetails } from '../../push/showNotification';
+import { notificationDetails } from '../../push/notificationDetails';
 import type { TapResponse } from '../localNotifications';
 
 jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
@@ -25,8 +25,9 @@ async function initialized() {
   const adapter = freshAdapter();
   const taps: TapResponse[] = [];
   await adapter.androidLocalNotifications.initialize({
-    defaultIcon: '@mipmap/ic_launcher',
+    defaultIcon: '@drawable/ic_notification',
     onTap: (response) => taps.push(response),
+    defaultChannel: notificationDetails,
   });
   const onForeground = library.onForegroundEvent.mock.calls.at(-1)![0];
   return { notifications: adapter.androidLocalNotifications, adapter, taps, onForeground };
@@ -48,10 +49,9 @@ afterEach(() => {
 });
 
 describe('the local notification adapter', () => {
-  it('creates the missing channel with the settings mapped onto notifee', async () => {
+  it('creates the missing channel at initialization, with the settings mapped onto notifee', async () => {
     library.isChannelCreated.mockResolvedValueOnce(false);
-    const { notifications } = await initialized();
-    await notifications.show(1714564800, 'Sale', 'Today only', notificationDetails, '{"url":"u"}');
+    await initialized();
 
     expect(library.isChannelCreated).toHaveBeenCalledWith('default_channel');
     const [channel] = library.createChannel.mock.calls[0]!;
@@ -69,11 +69,37 @@ describe('the local notification adapter', () => {
   });
 
   it('leaves an existing channel as it is', async () => {
-    library.isChannelCreated.mockResolvedValueOnce(true);
+    library.isChannelCreated.mockResolvedValueOnce(true).mockResolvedValueOnce(true);
     const { notifications } = await initialized();
     await notifications.show(1, 'Sale', 'Today only', notificationDetails, undefined);
     expect(library.createChannel).not.toHaveBeenCalled();
     expect(library.displayNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('creates the channel when posting if it went missing after initialization', async () => {
+    library.isChannelCreated.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    const { notifications } = await initialized();
+    await notifications.show(1, 'Sale', 'Today only', notificationDetails, undefined);
+    expect(library.createChannel).toHaveBeenCalledTimes(1);
+    expect(library.createChannel.mock.invocationCallOrder[0]).toBeLessThan(
+      library.displayNotification.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it('takes taps even when the channel cannot be made, and reports that failure', async () => {
+    library.isChannelCreated.mockResolvedValueOnce(false);
+    library.createChannel.mockRejectedValueOnce(new Error('no channel'));
+    const adapter = freshAdapter();
+    const taps: TapResponse[] = [];
+    await expect(
+      adapter.androidLocalNotifications.initialize({
+        defaultIcon: '@drawable/ic_notification',
+        onTap: (response) => taps.push(response),
+        defaultChannel: notificationDetails,
+      }),
+    ).rejects.toThrow('no channel');
+    library.onForegroundEvent.mock.calls.at(-1)![0](press({ id: '4', data: { payload: 'p' } }));
+    expect(taps).toEqual([expect.objectContaining({ payload: 'p', id: 4 })]);
   });
 
   it('posts the notification with the default icon, a press action and the payload', async () => {
@@ -88,7 +114,7 @@ describe('the local notification adapter', () => {
       data: { payload: '{"url":"u"}' },
       android: {
         channelId: 'default_channel',
-        smallIcon: 'ic_launcher',
+        smallIcon: 'ic_notification',
         pressAction: { id: 'default' },
         autoCancel: true,
         ongoing: false,
@@ -103,6 +129,21 @@ describe('the local notification adapter', () => {
       },
     });
     expect(() => validateNotification(notification)).not.toThrow();
+  });
+
+  // Notifee's core reads title and body with HtmlCompat.fromHtml(text, 0).
+  it.each([
+    ['an entity', 'Tom &amp; Jerry', 'Tom &amp;amp; Jerry'],
+    ['tags', '<b>50%</b> off', '&lt;b&gt;50%&lt;/b&gt; off'],
+    ['quotes', `"Tom's"`, '&quot;Tom&#39;s&quot;'],
+    ['line breaks', 'one\ntwo\r\nthree\rfour', 'one<br>two<br>three<br>four'],
+    ['runs of spaces', 'a   b', 'a \u00a0\u00a0b'],
+    ['spaces that start a line', '  a\n b', '\u00a0\u00a0a<br>\u00a0b'],
+    ['plain text', 'Sale: today only!', 'Sale: today only!'],
+  ])('writes %s in title and body as markup that reads back as sent', async (_, text, html) => {
+    const { notifications } = await initialized();
+    await notifications.show(1, text, text, notificationDetails, undefined);
+    expect(postedNotification()).toMatchObject({ title: html, body: html });
   });
 
   it('posts no data without a payload', async () => {
@@ -153,8 +194,9 @@ describe('the local notification adapter', () => {
     expect(taps).toEqual([]);
 
     await adapter.androidLocalNotifications.initialize({
-      defaultIcon: '@mipmap/ic_launcher',
+      defaultIcon: '@drawable/ic_notification',
       onTap: (response) => taps.push(response),
+      defaultChannel: notificationDetails,
     });
     await handled;
     expect(taps).toEqual([expect.objectContaining({ payload: '{"url":"u"}', id: 3 })]);

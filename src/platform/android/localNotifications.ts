@@ -92,6 +92,23 @@ function toChannel(details: NotificationDetails): AndroidChannel {
   };
 }
 
+/**
+ * Notifee reads title and body as HTML (HtmlCompat.fromHtml in its core library): written as
+ * markup, the text shows as sent. HTML also collapses runs of spaces and drops a line's leading
+ * ones; no-break spaces keep them.
+ */
+export function asHtmlText(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/\r\n|\r|\n/g, '<br>')
+    .replace(/ {2,}/g, (run) => ` ${'\u00a0'.repeat(run.length - 1)}`)
+    .replace(/(^|<br>) /g, '$1\u00a0');
+}
+
 function toNotification(
   id: number,
   title: string,
@@ -107,8 +124,8 @@ function toNotification(
   ];
   return {
     id: String(id),
-    title,
-    body,
+    title: asHtmlText(title),
+    body: asHtmlText(body),
     ...(payload !== undefined && { data: { [payloadKey]: payload } }),
     android: {
       channelId: details.channelId,
@@ -128,6 +145,13 @@ function toNotification(
   };
 }
 
+// An existing channel keeps the settings it was made with (the user may have changed them).
+async function createChannelIfMissing(details: NotificationDetails): Promise<void> {
+  if (!(await notifee.isChannelCreated(details.channelId))) {
+    await notifee.createChannel(toChannel(details));
+  }
+}
+
 export const androidLocalNotifications: LocalNotifications = {
   initialize: async (given) => {
     settings = given;
@@ -137,14 +161,12 @@ export const androidLocalNotifications: LocalNotifications = {
       const response = toTapResponse(event);
       if (response) given.onTap(response);
     });
+    await createChannelIfMissing(given.defaultChannel);
     return true;
   },
   show: async (id, title, body, details, payload) => {
     checkNotificationId(id);
-    // An existing channel keeps the settings it was made with (the user may have changed them).
-    if (!(await notifee.isChannelCreated(details.channelId))) {
-      await notifee.createChannel(toChannel(details));
-    }
+    await createChannelIfMissing(details);
     await notifee.displayNotification(toNotification(id, title, body, details, payload));
   },
 };

@@ -4,7 +4,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import * as firebaseApp from '@react-native-firebase/app';
 
 import { fakeSettings } from '../fake';
-import { androidPushClient, registerPushBackgroundTask } from './pushClient';
+import { createAndroidPushClient, registerPushBackgroundTask } from './pushClient';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
@@ -18,6 +18,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
 }));
 
 const library = jest.mocked(messaging);
+const androidPushClient = createAndroidPushClient(undefined);
 let prompt: jest.SpyInstance;
 
 function onApiLevel(level: number) {
@@ -91,21 +92,6 @@ describe('the push client adapter', () => {
     ]);
   });
 
-  it('asks for the launch message once: a message that opened the app later is no launch', async () => {
-    library.getInitialNotification.mockResolvedValue({
-      data: { url: 'u' },
-      notification: { body: '' },
-      fcmOptions: {},
-    });
-    await expect(androidPushClient.getInitialMessage()).resolves.toEqual({
-      data: { url: 'u' },
-      notification: { body: '' },
-    });
-    // The library would hand out a message opened from the background as "initial" now.
-    await expect(androidPushClient.getInitialMessage()).resolves.toBeNull();
-    expect(library.getInitialNotification).toHaveBeenCalledTimes(1);
-  });
-
   it('accepts the native default app only when it is the configured project', async () => {
     const { pushConfig } = fakeSettings;
     const getApp = jest.mocked(firebaseApp.getApp);
@@ -113,6 +99,19 @@ describe('the push client adapter', () => {
     await expect(androidPushClient.initialize(pushConfig)).resolves.toBeUndefined();
     getApp.mockReturnValue({ options: { ...pushConfig, projectId: 'other-abcde' } } as never);
     await expect(androidPushClient.initialize(pushConfig)).rejects.toThrow(/projectId/);
+  });
+
+  it('expects the Android app ID in the native options when the build has one', async () => {
+    const { pushConfig } = fakeSettings;
+    const androidAppId = `1:${pushConfig.messagingSenderId}:android:0123456789abcdef`;
+    const client = createAndroidPushClient(androidAppId);
+    const getApp = jest.mocked(firebaseApp.getApp);
+
+    getApp.mockReturnValue({ options: { ...pushConfig, appId: androidAppId } } as never);
+    await expect(client.initialize(pushConfig)).resolves.toBeUndefined();
+    // A google-services.json still carrying the web app's ID is a stale build.
+    getApp.mockReturnValue({ options: { ...pushConfig } } as never);
+    await expect(client.initialize(pushConfig)).rejects.toThrow(/\(appId\)/);
   });
 
   it('holds a background message until start-up has set its handler', async () => {

@@ -47,31 +47,29 @@ const backgroundHandlerReady = new Promise<void>((resolve) => {
   backgroundHandlerSet = resolve;
 });
 
+/** Messages whose notification reached the running activity: they reopened the app. */
+const reopenedBy = new Set<string>();
+
 /**
  * The library wants its background handler set at the top of the entry file, before the app is
  * registered; start-up sets the real one a moment later, so forward to it once it is there.
+ * Also notes, from the start, which messages reopened the app (see getInitialMessage).
  */
 export function registerPushBackgroundTask(): void {
-  setBackgroundMessageHandler(getMessaging(), async (message) => {
+  const messaging = getMessaging();
+  setBackgroundMessageHandler(messaging, async (message) => {
     await backgroundHandlerReady;
     await backgroundHandler(toPushMessage(message));
   });
+  // From the start: a tap during the splash screen, before push setup subscribes, counts too.
+  onNotificationOpenedApp(messaging, (message) => {
+    if (message.messageId !== undefined) reopenedBy.add(message.messageId);
+  });
 }
 
-let initialMessageAsked = false;
 
-export const androidPushClient: PushClient = {
-  // The native SDK creates the default app from google-services.json before any JavaScript
-  // runs, so initializing means checking that it is the configured project.
-  initialize: async (config: PushConfig) => {
-    const { options } = getApp();
-    const mismatched = nativeOptionNames.filter((name) => options[name] !== config[name]);
-    if (mismatched.length > 0) {
-      throw new Error(
-        `The native Firebase app does not match the push configuration (${mismatched.join(', ')}); rebuild with the same settings`,
-      );
-    }
-  },
+// Everything but initialize, which depends on the build's app ID.
+const sharedMethods: Omit<PushClient, 'initialize'> = {
   setBackgroundMessageHandler: async (handler) => {
     backgroundHandler = handler;
     backgroundHandlerSet();
@@ -100,11 +98,39 @@ export const androidPushClient: PushClient = {
   onNotificationOpenedApp: (handler) =>
     onNotificationOpenedApp(getMessaging(), (message) => handler(toPushMessage(message))),
   getInitialMessage: async () => {
-    // The library also keeps a message that opened the app from the background and hands it
-    // out as "initial" afterwards; only the launch's own one counts, so ask once per process.
-    if (initialMessageAsked) return null;
-    initialMessageAsked = true;
-    const message = await getInitialNotification(getMessaging());
-    return message ? toPushMessage(message) : null;
+    // The library hands out the message of the current activity's launch intent once per
+    // message id. Before it, it hands out the message of a notification that reached the
+    // running activity (onNewIntent), which it also reported as opened: that one reopened the
+    // app, so skip it and ask again for the launch intent's own.
+    for (;;) {
+      const message = await getInitialNotification(getMessaging());
+      if (!message) return null;
+      if (message.messageId === undefined || !reopenedBy.has(message.messageId)) {
+        return toPushMessage(message);
+      }
+    }
   },
 };
+
+/**
+ * The push client on the native SDK. `firebaseAndroidAppId` is the app ID the build wrote into
+ * google-services.json when the operator registered an Android app; otherwise that file carries
+ * the push configuration's own (web) app ID.
+ */
+export function createAndroidPushClient(firebaseAndroidAppId: string | undefined): PushClient {
+  return {
+    // The native SDK creates the default app from google-services.json before any JavaScript
+    // runs, so initializing means checking that it is the configured project.
+    initialize: async (config: PushConfig) => {
+      const { options } = getApp();
+      const expected = { ...config, appId: firebaseAndroidAppId ?? config.appId };
+      const mismatched = nativeOptionNames.filter((name) => options[name] !== expected[name]);
+      if (mismatched.length > 0) {
+        throw new Error(
+          `The native Firebase app does not match the push configuration (${mismatched.join(', ')}); rebuild with the same settings`,
+        );
+      }
+    },
+    ...sharedMethods,
+  };
+}

@@ -38,6 +38,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     onLoadStart: jest.fn(),
     onLoadStop: jest.fn(),
     onNavigationRequest: decideNavigation,
+    onLoadError: jest.fn(),
     onRendererGone: jest.fn(),
     ...overrides,
   };
@@ -57,9 +58,18 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     expect(lock).toBe(lockIdentifier);
     return answer;
   };
+  // As React Native's synthetic events, which the library may ask whether it was prevented.
   const fire = (event: string, nativeEvent: object) =>
     act(() => {
-      native().props[event]({ nativeEvent, persist: () => {} });
+      let prevented = false;
+      native().props[event]({
+        nativeEvent,
+        persist: () => {},
+        preventDefault: () => {
+          prevented = true;
+        },
+        isDefaultPrevented: () => prevented,
+      });
     });
   return { ...fakes, props, view, native, ask, fire };
 }
@@ -140,6 +150,40 @@ describe('the Android web view', () => {
     expect(web.props.onRendererGone).toHaveBeenCalledTimes(1);
   });
 
+  it('reports a main page that failed, in place of the library error view', () => {
+    const web = mount();
+    const failed = 'https://site.example/offline';
+    // Native order for a main-frame failure: a finish, then the error.
+    web.fire('onLoadingStart', { url: failed, canGoBack: false });
+    web.fire('onLoadingFinish', { url: failed, canGoBack: false });
+    web.fire('onLoadingError', {
+      url: failed,
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      canGoBack: false,
+    });
+    expect(web.props.onLoadError).toHaveBeenCalledTimes(1);
+    expect(web.props.onLoadError).toHaveBeenCalledWith(failed);
+    expect(web.props.onLoadStop).toHaveBeenCalledWith(failed);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByText(/ERR_NAME_NOT_RESOLVED/)).toBeNull();
+  });
+
+  it('leaves failed images, scripts and error statuses to the page', () => {
+    const web = mount();
+    web.fire('onLoadingSubResourceError', {
+      url: 'https://cdn.example/logo.png',
+      code: 3,
+      description: 'SSL error: Hostname mismatch',
+    });
+    web.fire('onHttpError', {
+      url: 'https://site.example/missing',
+      statusCode: 404,
+      description: 'Not Found',
+    });
+    expect(web.props.onLoadError).not.toHaveBeenCalled();
+  });
+
   it('keeps the settings the site relies on, and one source across redraws', () => {
     const web = mount();
     expect(web.native().props).toMatchObject({
@@ -150,6 +194,10 @@ describe('the Android web view', () => {
       thirdPartyCookiesEnabled: true,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
+      // New windows load in place, through the navigation decision.
+      setSupportMultipleWindows: false,
+      hasOnOpenWindowEvent: false,
+      allowsFullscreenVideo: true,
     });
     // A redraw must not hand the view a new source, which would reload the page.
     const source = web.native().props.source;

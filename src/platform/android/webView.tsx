@@ -31,6 +31,7 @@ export const AndroidWebView: WebViewComponent = ({
   onLoadStart,
   onLoadStop,
   onNavigationRequest,
+  onLoadError,
   onRendererGone,
 }) => {
   const view = useRef<WebView | null>(null);
@@ -72,6 +73,10 @@ export const AndroidWebView: WebViewComponent = ({
       thirdPartyCookiesEnabled
       setBuiltInZoomControls
       setDisplayZoomControls={false}
+      // With multiple windows, target=_blank and window.open go to a bare WebView that hands
+      // them to the browser, past onShouldStartLoadWithRequest; without, they load in place.
+      setSupportMultipleWindows={false}
+      allowsFullscreenVideo
       onLoadStart={(event) => onLoadStart(event.nativeEvent.url)}
       onLoadEnd={(event) => onLoadStop(event.nativeEvent.url)}
       onNavigationStateChange={(state) => {
@@ -81,6 +86,13 @@ export const AndroidWebView: WebViewComponent = ({
         canGoBack.current = event.nativeEvent.canGoBack;
       }}
       onShouldStartLoadWithRequest={(request) => answerAtOnce(onNavigationRequest, request.url)}
+      // Native reports only main-frame failures here (sub-resources go to
+      // onLoadSubResourceError, error statuses to onHttpError). The screen shows its own error
+      // screen, so the library's view (domain, code, description) is turned off.
+      onError={(event) => {
+        event.preventDefault();
+        onLoadError(event.nativeEvent.url);
+      }}
       onRenderProcessGone={() => onRendererGone?.()}
     />
   );

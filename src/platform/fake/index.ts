@@ -7,6 +7,7 @@ import { FakeIncomingLinks } from './incomingLinks';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakePackageInfo } from './packageInfo';
 import { FakePushClient } from './pushClient';
+import { FakeSoftKeyboard } from './softKeyboard';
 import { FakeSystemBack } from './systemBack';
 import { FakeUrlLauncher } from './urlLauncher';
 import { FakeWebViews } from './webView';
@@ -36,6 +37,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     packageInfo: new FakePackageInfo(),
     urlLauncher: new FakeUrlLauncher(),
     systemBack: new FakeSystemBack(),
+    softKeyboard: new FakeSoftKeyboard(),
     incomingLinks: new FakeIncomingLinks(),
   };
   const platform: Platform = {
@@ -49,6 +51,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     packageInfo: fakes.packageInfo,
     urlLauncher: fakes.urlLauncher,
     systemBack: fakes.systemBack,
+    softKeyboard: fakes.softKeyboard,
     incomingLinks: fakes.incomingLinks,
   };
   return { platform, ...fakes };

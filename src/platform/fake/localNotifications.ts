@@ -26,6 +26,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   initialize = async (settings: LocalNotificationSettings) => {
     if (this.initializeFailure) throw this.initializeFailure;
     this.settings = settings;
+    this.createChannelIfMissing(settings.defaultChannel);
     return true;
   };
 
@@ -37,16 +38,19 @@ export class FakeLocalNotifications implements LocalNotifications {
     payload?: string,
   ) => {
     checkNotificationId(id);
-    if (!this.channels.has(details.channelId)) {
-      this.channels.set(details.channelId, {
-        channelName: details.channelName,
-        importance: details.importance,
-      });
-    }
+    this.createChannelIfMissing(details);
     const notification = { id, title, body, details, payload };
     this.posted.push(notification);
     this.displayed.set(id, notification);
   };
+
+  private createChannelIfMissing(details: NotificationDetails) {
+    if (this.channels.has(details.channelId)) return;
+    this.channels.set(details.channelId, {
+      channelName: details.channelName,
+      importance: details.importance,
+    });
+  }
 
   /** The user taps a notification that carries `payload`. */
   tap(payload?: string) {

@@ -57,6 +57,13 @@ export class FakeWebViewInstance {
     this.props.onLoadStop(url);
   }
 
+  /** The current page fails to load (no network, say): reported as the Android adapter does. */
+  loadFails(url = this.currentUrl) {
+    this.loadStart(url);
+    this.loadStop(url);
+    this.props.onLoadError(url);
+  }
+
   /** The renderer process dies; the screen is expected to replace this view. */
   rendererGone() {
     this.props.onRendererGone?.();

@@ -4,6 +4,7 @@ import { FakeIncomingLinks } from '../fake/incomingLinks';
 import { FakeLocalNotifications, type ShownNotification } from '../fake/localNotifications';
 import { FakePackageInfo } from '../fake/packageInfo';
 import { FakePushClient } from '../fake/pushClient';
+import { FakeSoftKeyboard } from '../fake/softKeyboard';
 import { FakeSystemBack } from '../fake/systemBack';
 import { FakeUrlLauncher } from '../fake/urlLauncher';
 import { fetchHttp } from '../fetchHttp';
@@ -118,6 +119,8 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
     packageInfo,
     urlLauncher,
     systemBack,
+    // A desktop browser shows no on-screen keyboard.
+    softKeyboard: new FakeSoftKeyboard(),
     incomingLinks,
   };
 

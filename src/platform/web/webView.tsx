@@ -27,7 +27,8 @@ type NavigateEvent = Event & {
  * One iframe and its page history. Pages of the preview's own origin are open to us, so their
  * link clicks, form submissions and window.open calls are held back and put to the app's
  * navigation decision; pages of other origins (and the browser's error pages) are not, so they
- * navigate on their own.
+ * navigate on their own. A page of our origin that we cannot read is the browser's error page:
+ * it failed to load. (A failed page of another origin looks like any other page of it.)
  */
 class FrameSession {
   /** How many history entries lie before the current page. */
@@ -81,6 +82,10 @@ class FrameSession {
     if (!this.loadStarted) this.props().onLoadStart(url);
     this.loadStarted = false;
     this.props().onLoadStop(url);
+    // So is the stand-in for an address the frame does not load, as the phone's would fail.
+    if (!win && (isOwnOrigin(this.target) || shownUrl(this.target) !== this.target)) {
+      this.props().onLoadError(url);
+    }
     this.hooks.onPage(url, win !== null);
   };
 
@@ -191,7 +196,8 @@ class FrameSession {
 /**
  * What the iframe loads for `url`. Pages on http(s), about: and data: load as they are. Any other
  * address would bring up the browser's dialog for another app's scheme, or resolve against the
- * app's own page, so the frame shows the error page that a phone's web view shows for it instead.
+ * app's own page, so the frame shows the error page of a phone's web view instead, and the load
+ * fails as it would there.
  */
 function shownUrl(url: string): string {
   const protocol = URL.canParse(url) ? new URL(url).protocol : undefined;
@@ -208,6 +214,10 @@ function shownUrl(url: string): string {
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function isOwnOrigin(url: string): boolean {
+  return URL.canParse(url) && new URL(url).origin === window.location.origin;
 }
 
 function sameDocument(url: string, current: string): boolean {

@@ -1,0 +1,32 @@
+import { until } from './harness';
+import { expect, test } from './fixtures';
+
+test('an unreachable page shows the error screen; Retry loads the screen URL once it answers', async ({
+  page,
+  phone,
+}) => {
+  await phone.open();
+  await page.check('#home-unreachable');
+  await until('the home page unreachable', async () => (await phone.demoState()).homeUnreachable);
+  const errorScreen = phone.app.getByText('The site could not be reached', { exact: true });
+  await errorScreen.waitFor({ state: 'visible', timeout: 15_000 });
+  expect(await phone.overlay.count(), 'the overlay ended with the load stop').toBe(0);
+  expect(await phone.app.locator('iframe[title="web view"]').count()).toBe(0);
+
+  const retry = phone.app.getByRole('button', { name: 'Retry', exact: true });
+  await page.uncheck('#home-unreachable');
+  await until('the home page back', async () => !(await phone.demoState()).homeUnreachable);
+  await retry.click();
+  await phone.waitForHeading('Demo operator');
+  expect(await errorScreen.count()).toBe(0);
+
+  // A later page that fails: Retry goes to the screen's URL, the home page.
+  await phone.site.getByRole('link', { name: 'A page whose connection drops' }).click();
+  await errorScreen.waitFor({ state: 'visible' });
+  await retry.click();
+  await phone.waitForHeading('Demo operator');
+  expect(
+    (await phone.logLines()).filter((line) => /unreachable|ERR_/.test(line)),
+    'the console got no line of its own for the failures',
+  ).toEqual([]);
+});

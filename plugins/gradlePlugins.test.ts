@@ -1,0 +1,111 @@
+import { XML, type AndroidConfig } from 'expo/config-plugins';
+
+import { addNotifeeCoreRepository } from './withNotifeeCoreRepository';
+import {
+  makeNotificationActivityPrivate,
+  NOTIFICATION_RECEIVER_ACTIVITY,
+} from './withPrivateNotificationActivity';
+import { setReleaseSigning } from './withReleaseSigning';
+
+// The release parts of the template's app/build.gradle.
+const APP_GRADLE = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            signingConfig signingConfigs.debug
+        }
+    }
+}`;
+
+const signing = { keystorePath: '/keys/release.jks', keyAlias: 'upload' };
+
+describe('the Gradle plugins', () => {
+  it.each<[string, (text: string) => string, string]>([
+    ['notifee repository', addNotifeeCoreRepository, 'allprojects {\n}'],
+    ['release signing', (text) => setReleaseSigning(text, signing), APP_GRADLE],
+  ])('change nothing more when the %s plugin runs again', (_, apply, template) => {
+    const once = apply(template);
+
+    expect(once).not.toBe(template);
+    expect(apply(once)).toBe(once);
+  });
+
+  it('signs the release build type only, leaving debug builds on the debug key', () => {
+    const result = setReleaseSigning(APP_GRADLE, signing);
+
+    expect(result.match(/signingConfig signingConfigs\.\w+/g)).toEqual([
+      'signingConfig signingConfigs.debug',
+      'signingConfig signingConfigs.release',
+    ]);
+  });
+
+  it('replaces the keystore of an earlier run, and names none without one', () => {
+    const earlier = setReleaseSigning(APP_GRADLE, signing);
+    const without = setReleaseSigning(earlier, undefined);
+
+    expect(without).not.toMatch(/release\.jks|keyAlias '/);
+    expect(setReleaseSigning(without, { ...signing, keyAlias: 'other' })).toContain(
+      "keyAlias 'other'",
+    );
+  });
+
+  it('writes quotes, backslashes and dollar signs of a path as plain text', () => {
+    const result = setReleaseSigning(APP_GRADLE, {
+      keystorePath: "C:\\keys\\o'brien ${HOME}.jks",
+      keyAlias: 'upload',
+    });
+
+    expect(result).toContain("storeFile file('C:\\\\keys\\\\o\\'brien ${HOME}.jks')");
+  });
+
+  it('refuses a template whose release build type it does not recognise', () => {
+    const changed = APP_GRADLE.replace(
+      /release \{\n\s*signingConfig signingConfigs.debug/,
+      'release {',
+    );
+
+    expect(() => setReleaseSigning(changed, signing)).toThrow(/release build type/);
+  });
+});
+
+describe('the notification activity plugin', () => {
+  async function manifest(activity: string): Promise<AndroidConfig.Manifest.AndroidManifest> {
+    return (await XML.parseXMLAsync(`
+<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <application android:name=".MainApplication">${activity}</application>
+</manifest>`)) as AndroidConfig.Manifest.AndroidManifest;
+  }
+
+  const declarations = (result: AndroidConfig.Manifest.AndroidManifest) =>
+    (result.manifest.application?.[0]?.activity ?? [])
+      .filter((entry) => entry.$['android:name'] === NOTIFICATION_RECEIVER_ACTIVITY)
+      .map((entry) => entry.$);
+
+  it.each([
+    ['adds the override', ''],
+    [
+      'turns an existing declaration into the override',
+      `<activity android:name="${NOTIFICATION_RECEIVER_ACTIVITY}" android:exported="true"/>`,
+    ],
+  ])('%s, once', async (_, activity) => {
+    const result = makeNotificationActivityPrivate(
+      makeNotificationActivityPrivate(await manifest(activity)),
+    );
+
+    expect(declarations(result)).toEqual([
+      {
+        'android:name': NOTIFICATION_RECEIVER_ACTIVITY,
+        'android:exported': 'false',
+        'tools:replace': 'android:exported',
+      },
+    ]);
+    expect(result.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+  });
+});

@@ -1,0 +1,25 @@
+import type { NotificationDetails } from '../platform/localNotifications';
+
+/**
+ * How every foreground message is posted; the channel values apply when the channel is made.
+ * The channel is also the one that the push service's own notifications use (plugins/).
+ */
+export const notificationDetails: NotificationDetails = {
+  channelId: 'default_channel',
+  channelName: 'Push Notifications',
+  channelAction: 'createIfNotExists',
+  channelShowBadge: true,
+  importance: 5,
+  priority: 1,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+  fullScreenIntent: false,
+  colorized: false,
+  audioAttributesUsage: 5,
+};
