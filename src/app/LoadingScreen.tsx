@@ -63,6 +63,9 @@ class _LoadingScreenState extends Component<StateProps> {
 
   componentWillUnmount() {
     this.attached = false;
+    // A link that waited for this frame has had its turn: taken at the move-on, or outdone by a
+    // page opened over the splash. A later frame must not open it.
+    takeWaitingLink();
   }
 
   private moveOn() {

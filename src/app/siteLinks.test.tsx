@@ -136,6 +136,36 @@ describe('a link from another app', () => {
     expect(routeStack()).toEqual([page('https://site.example/early')]);
   });
 
+  it('before the frame exists gives way to a page opened during the splash, and stays gone', async () => {
+    let finishNotifications!: () => void;
+    let links!: FakePlatform['incomingLinks'];
+    const started = launchApp(undefined, ({ localNotifications, incomingLinks }) => {
+      links = incomingLinks;
+      const initialize = localNotifications.initialize;
+      localNotifications.initialize = async (settings) => {
+        await new Promise<void>((resolve) => {
+          finishNotifications = resolve;
+        });
+        return initialize(settings);
+      };
+    });
+    await flush();
+    act(() => links.open('https://site.example/early'));
+    finishNotifications();
+    const app = await started;
+    act(() => app.localNotifications.tap(JSON.stringify({ url: 'https://site.example/tapped' })));
+    await flush();
+    await advance(5000);
+    expect(routeStack()).toEqual([page('https://site.example/tapped')]);
+
+    // A new activity from the launcher: its splash opens the home page, not the old link.
+    app.screen.unmount();
+    render(<AppHost />);
+    await flush();
+    await advance(5000);
+    expect(routeStack()).toEqual([page(home)]);
+  });
+
   it('is asked for again by a frame built for a new activity, and one handed over between frames wins', async () => {
     const app = await launchToWebPage(undefined, ({ incomingLinks }) => {
       incomingLinks.launchLink = 'https://site.example/first';
