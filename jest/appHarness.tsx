@@ -50,6 +50,34 @@ export async function launchApp(settings?: Settings, before?: (fakes: Fakes) => 
   return { ...fakes, screen };
 }
 
+/**
+ * Starts the app with the notification service's start-up held, so that the frame does not run
+ * until `release` is called; the fakes are there at once.
+ */
+export function launchHeldBeforeFrame(before?: (fakes: Fakes) => void) {
+  let fakes!: Fakes;
+  let release: (() => void) | undefined;
+  const started = launchApp(undefined, (given) => {
+    fakes = given;
+    before?.(given);
+    const initialize = given.localNotifications.initialize;
+    given.localNotifications.initialize = async (settings) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return initialize(settings);
+    };
+  });
+  return {
+    started,
+    fakes,
+    release: () => {
+      if (!release) throw new Error('Start-up has not reached the notification service yet');
+      release();
+    },
+  };
+}
+
 /** Launches and waits out the splash: the first web page screen is shown. */
 export async function launchToWebPage(settings?: Settings, before?: (fakes: Fakes) => void) {
   const app = await launchApp(settings, before);

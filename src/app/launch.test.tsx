@@ -1,7 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, NativeModules, StyleSheet } from 'react-native';
 
-import { advance, flush, launchApp, launchToWebPage, routeStack } from '../../jest/appHarness';
+import {
+  advance,
+  flush,
+  launchApp,
+  launchHeldBeforeFrame,
+  launchToWebPage,
+  routeStack,
+} from '../../jest/appHarness';
 import { main } from '../main';
 import * as pushSetup from '../push/initFCM';
 import * as versionCheck from '../update/getAppVersion';
@@ -72,19 +79,10 @@ describe('start-up', () => {
   });
 
   it('runs the frame only once the notification service is ready', async () => {
-    let finishNotifications!: () => void;
-    const started = launchApp(undefined, ({ localNotifications }) => {
-      const initialize = localNotifications.initialize;
-      localNotifications.initialize = async (settings) => {
-        await new Promise<void>((resolve) => {
-          finishNotifications = resolve;
-        });
-        return initialize(settings);
-      };
-    });
+    const { started, release } = launchHeldBeforeFrame();
     await flush();
     expect(navigatorKey.isReady()).toBe(false);
-    finishNotifications();
+    release();
     await started;
     expect(routeStack()).toEqual([{ name: 'LoadingScreen', url: undefined }]);
   });

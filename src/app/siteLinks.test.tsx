@@ -1,7 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 
-import { advance, flush, launchApp, launchToWebPage, routeStack } from '../../jest/appHarness';
-import { fakeSettings, type FakePlatform } from '../platform/fake';
+import {
+  advance,
+  flush,
+  launchApp,
+  launchHeldBeforeFrame,
+  launchToWebPage,
+  routeStack,
+} from '../../jest/appHarness';
+import { fakeSettings } from '../platform/fake';
 import { AppHost } from './appHost';
 import { isSiteLink } from './siteLinks';
 
@@ -114,22 +121,12 @@ describe('a link from another app', () => {
   });
 
   it('before the frame exists becomes the first web page screen, over the launch link', async () => {
-    let finishNotifications!: () => void;
-    let links!: FakePlatform['incomingLinks'];
-    const started = launchApp(undefined, ({ localNotifications, incomingLinks }) => {
-      links = incomingLinks;
+    const { started, fakes, release } = launchHeldBeforeFrame(({ incomingLinks }) => {
       incomingLinks.launchLink = 'https://site.example/launch';
-      const initialize = localNotifications.initialize;
-      localNotifications.initialize = async (settings) => {
-        await new Promise<void>((resolve) => {
-          finishNotifications = resolve;
-        });
-        return initialize(settings);
-      };
     });
     await flush();
-    act(() => links.open('https://site.example/early'));
-    finishNotifications();
+    act(() => fakes.incomingLinks.open('https://site.example/early'));
+    release();
     await started;
     expect(routeStack()).toEqual([{ name: 'LoadingScreen', url: undefined }]);
     await advance(5000);
@@ -137,21 +134,10 @@ describe('a link from another app', () => {
   });
 
   it('before the frame exists gives way to a page opened during the splash, and stays gone', async () => {
-    let finishNotifications!: () => void;
-    let links!: FakePlatform['incomingLinks'];
-    const started = launchApp(undefined, ({ localNotifications, incomingLinks }) => {
-      links = incomingLinks;
-      const initialize = localNotifications.initialize;
-      localNotifications.initialize = async (settings) => {
-        await new Promise<void>((resolve) => {
-          finishNotifications = resolve;
-        });
-        return initialize(settings);
-      };
-    });
+    const { started, fakes, release } = launchHeldBeforeFrame();
     await flush();
-    act(() => links.open('https://site.example/early'));
-    finishNotifications();
+    act(() => fakes.incomingLinks.open('https://site.example/early'));
+    release();
     const app = await started;
     act(() => app.localNotifications.tap(JSON.stringify({ url: 'https://site.example/tapped' })));
     await flush();
