@@ -67,7 +67,6 @@ export function registerPushBackgroundTask(): void {
   });
 }
 
-
 // Everything but initialize, which depends on the build's app ID.
 const sharedMethods: Omit<PushClient, 'initialize'> = {
   setBackgroundMessageHandler: async (handler) => {

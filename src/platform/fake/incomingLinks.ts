@@ -19,10 +19,6 @@ export class FakeIncomingLinks implements IncomingLinks {
     };
   };
 
-  get subscriptionCount() {
-    return this.handlers.size;
-  }
-
   /** Another app hands `url` to the running app; each subscription present gets it. */
   open(url: string) {
     for (const handler of [...this.handlers]) handler(url);
