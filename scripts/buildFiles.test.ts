@@ -66,9 +66,9 @@ describe('eas.json', () => {
     const release = profiles.filter((profile) => {
       try {
         return readDeploymentSettings({ EAS_BUILD_PROFILE: profile }).release;
-      } catch {
+      } catch (failure) {
         // A release refuses the placeholders.
-        return true;
+        return String(failure).includes('a release build needs the real value');
       }
     });
     expect(release).toEqual(['production']);
