@@ -35,16 +35,26 @@ describe('the CI workflow for release APKs', () => {
   });
 
   it('gives the build every deployment setting a signed release reads', () => {
+    // The README's table of settings, so that a switch such as ANDROID_APP_LINKS is not left out.
+    const readme = read('README.md');
+    const table = readme.slice(
+      readme.indexOf('## Deployment settings'),
+      readme.indexOf('### Taking the push values'),
+    );
+    const documented = [...table.matchAll(/^\| `([A-Z0-9_]+)`/gm)].map((match) => match[1]!);
+    expect(documented).toContain('ANDROID_APP_LINKS');
     const settings = [
+      ...documented,
       'APP_RELEASE',
       ...Object.keys(PLACEHOLDERS),
-      // The EAS project matters to EAS builds only.
-      ...OPTIONAL_SETTINGS.filter((name) => name !== 'EAS_PROJECT_ID'),
+      ...OPTIONAL_SETTINGS,
       ...SIGNING_PASSWORD_VARIABLES,
     ];
     const given = new Set(jobs.flatMap((job) => Object.keys(job.env ?? {})));
 
-    expect(settings.filter((name) => !given.has(name))).toEqual([]);
+    // The EAS project matters to EAS builds only.
+    const needed = settings.filter((name) => name !== 'EAS_PROJECT_ID');
+    expect(needed.filter((name) => !given.has(name))).toEqual([]);
   });
 });
 
@@ -56,9 +66,9 @@ describe('eas.json', () => {
     const release = profiles.filter((profile) => {
       try {
         return readDeploymentSettings({ EAS_BUILD_PROFILE: profile }).release;
-      } catch {
+      } catch (failure) {
         // A release refuses the placeholders.
-        return true;
+        return String(failure).includes('a release build needs the real value');
       }
     });
     expect(release).toEqual(['production']);

@@ -465,6 +465,20 @@ describe('androidFacts', () => {
     expect(failures).toHaveLength(found ? 0 : 1);
   });
 
+  it('take the extra link schemes from their argument, not from the environment', async () => {
+    const before = process.env.EXTRA_LINK_SCHEMES;
+    process.env.EXTRA_LINK_SCHEMES = 'whatsapp';
+    try {
+      expect(failedFacts(androidFacts(settings), await project())).toEqual([]);
+    } finally {
+      if (before === undefined) delete process.env.EXTRA_LINK_SCHEMES;
+      else process.env.EXTRA_LINK_SCHEMES = before;
+    }
+    expect(failedFacts(androidFacts(settings, 'whatsapp'), await project())).toEqual([
+      'declares <queries> for VIEW intents on "whatsapp:": no such <queries> entry',
+    ]);
+  });
+
   it("report FCM's defaults missing, and a channel entry that would clash with the library's", async () => {
     expect(failedFacts(facts, await project({ notificationDefaults: false }))).toEqual([
       'names "default_channel" as FCM\'s default channel, replacing the library\'s entry: no such meta-data',

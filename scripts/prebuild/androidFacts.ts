@@ -277,16 +277,17 @@ export const opensNoVerifiedLinks: Fact = {
       : undefined,
 };
 
-/** The facts that `npm run check:prebuild` asserts. Add new ones here. */
-export function androidFacts(settings: DeploymentSettings): Fact[] {
+/**
+ * The facts that `npm run check:prebuild` asserts. Add new ones here. `extraLinkSchemes` is the
+ * EXTRA_LINK_SCHEMES that prebuild saw.
+ */
+export function androidFacts(settings: DeploymentSettings, extraLinkSchemes?: string): Fact[] {
   return [
     usesPermission('android.permission.INTERNET'),
     usesPermission(NOTIFICATION_PERMISSION),
     ...UNUSED_LIBRARY_PERMISSIONS.map(removesPermission),
     removesPermission('android.permission.SYSTEM_ALERT_WINDOW'),
-    ...[...BROWSABLE_SCHEMES, ...queriedLinkSchemes(process.env.EXTRA_LINK_SCHEMES)].map(
-      queriesViewIntent,
-    ),
+    ...[...BROWSABLE_SCHEMES, ...queriedLinkSchemes(extraLinkSchemes)].map(queriesViewIntent),
     {
       description: `is labelled "${APP_LABEL}"`,
       check: (project) => {

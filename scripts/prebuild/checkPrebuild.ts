@@ -146,7 +146,7 @@ async function check(): Promise<number> {
       return 1;
     }
 
-    const facts = androidFacts(settings);
+    const facts = androidFacts(settings, process.env.EXTRA_LINK_SCHEMES);
     const failures = failedFacts(facts, await readAndroidProject(work));
     for (const failure of failures) console.error(`✗ The Android project ${failure}`);
     if (failures.length === 0) {
