@@ -8,12 +8,12 @@ import {
   withDangerousMod,
 } from 'expo/config-plugins';
 
-import { notificationDetails } from '../src/push/notificationDetails';
+import { notificationDetails, notificationIcon } from '../src/push/notificationDetails';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
 /** The notifications' small icon, drawn by `npm run icons` into assets/notification/. */
-export const NOTIFICATION_ICON = 'ic_notification';
+export const NOTIFICATION_ICON = notificationIcon;
 
 /** Pixels per dp of Android's density buckets; a notification icon is 24 dp. */
 export const NOTIFICATION_ICON_DENSITIES: Readonly<Record<string, number>> = {

@@ -6,13 +6,9 @@ import { handleIncomingLink } from './app/siteLinks';
 import type { TapResponse } from './platform/localNotifications';
 import { platform } from './platform/platform';
 import type { PushMessage } from './platform/pushClient';
-import { notificationDetails } from './push/notificationDetails';
+import { notificationDetails, notificationIcon } from './push/notificationDetails';
 
-/**
- * White on transparent, drawn by `npm run icons`: Android draws a small icon from its alpha
- * alone, so the launcher icon would show as a white square.
- */
-export const defaultNotificationIcon = '@drawable/ic_notification';
+export const defaultNotificationIcon = `@drawable/${notificationIcon}`;
 
 /**
  * Start-up: readies the platform services in order, then runs the frame. `prepareUi` registers

@@ -1,6 +1,13 @@
 import type { NotificationDetails } from '../platform/localNotifications';
 
 /**
+ * The notifications' small icon (a drawable), white on transparent, drawn by `npm run icons`:
+ * Android draws a small icon from its alpha alone, so the launcher icon would show as a white
+ * square. The build copies it into the app's resources and names it FCM's default too.
+ */
+export const notificationIcon = 'ic_notification';
+
+/**
  * How every foreground message is posted; the channel values apply when the channel is made.
  * The channel is also the one that the push service's own notifications use (plugins/).
  */
