@@ -1,10 +1,7 @@
 import { request as httpRequest } from 'node:http';
 
-import { withNodeFetch } from '../src/platform/testing/localServer';
 import { maxRequestBodyBytes } from './demoSite';
 import { maxChangeBytes, startPreviewServer, type PreviewServer } from './server';
-
-withNodeFetch();
 
 let server: PreviewServer;
 let origin: string;
