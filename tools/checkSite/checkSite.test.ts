@@ -8,7 +8,7 @@ import {
 import { runCheckSite, type Report } from './checkSite';
 import { demoCertSha256 } from '../../preview/demoSite';
 import { versionAnswerLimit } from '../../src/update/getAppVersion';
-import { assetLinksUrl, handleAllUrls } from './appLinks';
+import { assetLinksReadLimit, assetLinksUrl, handleAllUrls } from './appLinks';
 import { judgeHome } from './checks';
 
 // The command against real servers on 127.0.0.1, through the app's own code and Node's fetch
@@ -601,6 +601,16 @@ describe('--cert-sha256: the assetlinks.json that Android verifies the app with'
     expect(report?.checks.find((c) => c.check === 'app links')).toMatchObject({
       verdict: 'FAIL',
       outcome: `${outcome}${browser}`,
+    });
+    expect(status).toBe(1);
+  });
+
+  it('reads no more of a file that never ends than of a statement list', async () => {
+    routes['GET /.well-known/assetlinks.json'] = 'endless';
+    const { status, report } = await check(links);
+    expect(report?.checks.find((c) => c.check === 'app links')).toMatchObject({
+      verdict: 'FAIL',
+      outcome: `200, application/json, longer than the ${assetLinksReadLimit} bytes check-site reads of a statement list${browser}`,
     });
     expect(status).toBe(1);
   });
