@@ -605,12 +605,22 @@ describe('--cert-sha256: the assetlinks.json that Android verifies the app with'
     expect(status).toBe(1);
   });
 
-  it('reads no more of a file that never ends than of a statement list', async () => {
-    routes['GET /.well-known/assetlinks.json'] = 'endless';
-    const { status, report } = await check(links);
+  it.each([
+    [
+      'never ends',
+      'endless' as const,
+      [],
+      `200, application/json, longer than the ${assetLinksReadLimit} bytes check-site reads of a statement list${browser}`,
+    ],
+    ['trickles in', 'trickle' as const, ['--timeout', '0.3'], `no answer within 0.3 s${browser}`],
+  ])('fails a file that %s, without waiting for its end', async (_, route, args, outcome) => {
+    routes['GET /.well-known/assetlinks.json'] = route;
+    const started = Date.now();
+    const { status, report } = await check([...links, ...args]);
+    expect(Date.now() - started).toBeLessThan(3000);
     expect(report?.checks.find((c) => c.check === 'app links')).toMatchObject({
       verdict: 'FAIL',
-      outcome: `200, application/json, longer than the ${assetLinksReadLimit} bytes check-site reads of a statement list${browser}`,
+      outcome,
     });
     expect(status).toBe(1);
   });
