@@ -748,6 +748,7 @@ describe('defaults', () => {
       ['update package', 'OK'],
       ['home page', 'OK'],
     ]);
+    expect(report.checks[1]?.details.size).toBeGreaterThan(0);
     expect(status).toBe(0);
   });
 });
