@@ -4,7 +4,7 @@ const { watchPlugins, ...android } = require('jest-expo/android/jest-preset');
 const ignored = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/build/', '<rootDir>/android/'];
 // The build-time code and the tools run in Node, so their tests do too, without React Native's
 // set-up, which costs every suite a few seconds of Babel on a cold cache.
-const nodeFolders = ['config', 'metro', 'plugins', 'scripts', 'tools'];
+const nodeFolders = ['config', 'metro', 'plugins', 'preview', 'scripts', 'tools'];
 
 module.exports = {
   watchPlugins,

@@ -12,6 +12,7 @@ test('an unreachable page shows the error screen; Retry loads the screen URL onc
   await errorScreen.waitFor({ state: 'visible', timeout: 15_000 });
   expect(await phone.overlay.count(), 'the overlay ended with the load stop').toBe(0);
   expect(await phone.app.locator('iframe[title="web view"]').count()).toBe(0);
+  await expect(page.locator('#frame-note'), 'no note on a page of another origin').toBeHidden();
 
   const retry = phone.app.getByRole('button', { name: 'Retry', exact: true });
   await page.uncheck('#home-unreachable');

@@ -1,5 +1,18 @@
-import { sleep, until } from './harness';
+import type { PushMessage } from '../src/platform/pushClient';
+import { sleep, until, type Phone } from './harness';
 import { expect, test } from './fixtures';
+
+/** The console lines of an opened message: its marker, the notification, the message, its data. */
+async function expectOpenedLines(phone: Phone, marker: string, message: PushMessage) {
+  const lines = await phone.logLines();
+  const start = lines.indexOf(marker);
+  expect(lines.slice(start, start + 4)).toEqual([
+    marker,
+    JSON.stringify(message.notification),
+    JSON.stringify(message),
+    JSON.stringify(message.data),
+  ]);
+}
 
 test('a foreground message appears in the shade; tapping it opens its page in a new web page screen', async ({
   page,
@@ -47,18 +60,10 @@ test('an opened message with a url replaces the screen at once', async ({ page, 
   await phone.composePush({ title: 'Hello', body: 'Opened from the tray', url });
   await page.click('#send-opened');
   await phone.waitForHeading('Page 2', 3000);
-  const message = {
+  await expectOpenedLines(phone, '---1122', {
     data: { url },
     notification: { title: 'Hello', body: 'Opened from the tray' },
-  };
-  const lines = await phone.logLines();
-  const marker = lines.indexOf('---1122');
-  expect(lines.slice(marker, marker + 4)).toEqual([
-    '---1122',
-    JSON.stringify(message.notification),
-    JSON.stringify(message),
-    JSON.stringify(message.data),
-  ]);
+  });
   await phone.waitForRegistrations(2);
   expect(await phone.app.locator('iframe[title="web view"]').count()).toBe(1);
 });
@@ -87,18 +92,10 @@ test("a cold start opens the page two seconds after the first screen's push setu
   expect(delayMs, 'the page opened 2 s after push setup').toBeLessThan(3000);
   await phone.waitForHeading('Page 3');
 
-  const message = {
+  await expectOpenedLines(phone, '---1133', {
     data: { url },
     notification: { title: 'Welcome back', body: 'Launched from the tray' },
-  };
-  const lines = await phone.logLines();
-  const marker = lines.indexOf('---1133');
-  expect(lines.slice(marker, marker + 4)).toEqual([
-    '---1133',
-    JSON.stringify(message.notification),
-    JSON.stringify(message),
-    JSON.stringify(message.data),
-  ]);
+  });
   // The page's own screen finds no initial message: nothing repeats.
   await phone.waitForRegistrations(3);
   await sleep(3000);

@@ -145,7 +145,13 @@ function send(
   body: string | Buffer,
   extra: Record<string, string> = {},
 ) {
-  response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
+  // The length goes with a HEAD too, which gets no body.
+  response.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
   response.end(body);
 }
 

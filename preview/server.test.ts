@@ -1,10 +1,7 @@
 import { request as httpRequest } from 'node:http';
 
-import { withNodeFetch } from '../src/platform/testing/localServer';
 import { maxRequestBodyBytes } from './demoSite';
 import { maxChangeBytes, startPreviewServer, type PreviewServer } from './server';
-
-withNodeFetch();
 
 let server: PreviewServer;
 let origin: string;
@@ -139,3 +136,11 @@ describe('a request body beyond its limit', () => {
     expect(server.state.registrations).toEqual([]);
   });
 });
+
+it.each(['/%E0%A4%A', '/..%2F..%2Fpackage.json', '/%2e%2e/%2e%2e/package.json'])(
+  'answers 404 for %s, which names no file of the web build',
+  async (path) => {
+    const response = await fetch(`${origin}${path}`);
+    expect(response.status).toBe(404);
+  },
+);

@@ -63,9 +63,15 @@ async function sendScript(response: ServerResponse, path: string) {
   response.end(outputText);
 }
 
-/** A file of the web build, never one outside it. */
+/** A file of the web build, never one outside it; none for a path that is not valid UTF-8. */
 function buildFile(urlPath: string): string | undefined {
-  const path = resolve(webBuildDir, `.${decodeURIComponent(urlPath)}`);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  const path = resolve(webBuildDir, `.${decoded}`);
   return path.startsWith(webBuildDir + sep) ? path : undefined;
 }
 

@@ -11,5 +11,5 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
 fi
 
-# CI=true: the list reporter's summary, and a test.only left in fails the run.
+# CI=true: a test.only left in fails the run.
 CI=true npm run e2e

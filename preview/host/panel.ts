@@ -96,6 +96,7 @@ function restartApp(reason: string) {
   app = undefined;
   appNotifications = [];
   renderShade();
+  element('frame-note').hidden = true;
   appendLog(`— ${reason} —`, 'marker');
   appFrame.contentWindow?.location.reload();
 }

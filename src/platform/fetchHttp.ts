@@ -32,7 +32,7 @@ function joined(chunks: Uint8Array[], length: number): Uint8Array {
  * fetch keeps the body on the native side until the first read and ignores a cancel before it,
  * so even a body that is not wanted is read once before it is dropped.
  */
-async function readBody(
+export async function readBody(
   response: Response,
   max: number,
 ): Promise<{ body: Uint8Array; truncated: boolean }> {

@@ -1,10 +1,13 @@
 import { STATUS_CODES } from 'node:http';
 
+import { readBody } from '../../src/platform/fetchHttp';
 import type { CheckResult, Verdict } from './checks';
 import { describeNoAnswer } from './noAnswer';
 
 export const assetLinksPath = '/.well-known/assetlinks.json';
 export const handleAllUrls = 'delegate_permission/common.handle_all_urls';
+/** A statement list is a few hundred bytes; the check reads no more than this of one. */
+export const assetLinksReadLimit = 256 * 1024;
 
 /**
  * A certificate's SHA-256 fingerprint in the form assetlinks.json uses: 32 upper-case hex pairs
@@ -127,14 +130,14 @@ export async function checkAppLinks(options: AppLinksOptions): Promise<CheckResu
   });
 
   let response: Response;
-  let text: string;
+  let read: { body: Uint8Array; truncated: boolean };
   try {
     // Android's verifier does not follow redirects for this file.
     response = await fetch(url, {
       redirect: 'manual',
       signal: AbortSignal.timeout(options.timeoutMs),
     });
-    text = await response.text();
+    read = await readBody(response, assetLinksReadLimit);
   } catch (failure) {
     const noAnswer = describeNoAnswer(failure, options.timeoutMs);
     return result('FAIL', noAnswer, { noAnswer });
@@ -159,8 +162,16 @@ export async function checkAppLinks(options: AppLinksOptions): Promise<CheckResu
       { status, contentType },
     );
   }
-  const judged = judgeStatements(text, options.packageName, options.fingerprint);
   const details = { status, contentType };
+  if (read.truncated) {
+    return result(
+      'FAIL',
+      `200, application/json, longer than the ${assetLinksReadLimit} bytes check-site reads of a statement list`,
+      { ...details, truncated: true },
+    );
+  }
+  const text = new TextDecoder().decode(read.body);
+  const judged = judgeStatements(text, options.packageName, options.fingerprint);
   if (judged.verdict !== 'OK' || url.startsWith('https:')) {
     return result(judged.verdict, `200, application/json; ${judged.outcome}`, details);
   }

@@ -8,7 +8,7 @@ import {
 import { runCheckSite, type Report } from './checkSite';
 import { demoCertSha256 } from '../../preview/demoSite';
 import { versionAnswerLimit } from '../../src/update/getAppVersion';
-import { assetLinksUrl, handleAllUrls } from './appLinks';
+import { assetLinksReadLimit, assetLinksUrl, handleAllUrls } from './appLinks';
 import { judgeHome } from './checks';
 
 // The command against real servers on 127.0.0.1, through the app's own code and Node's fetch
@@ -605,6 +605,26 @@ describe('--cert-sha256: the assetlinks.json that Android verifies the app with'
     expect(status).toBe(1);
   });
 
+  it.each([
+    [
+      'never ends',
+      'endless' as const,
+      [],
+      `200, application/json, longer than the ${assetLinksReadLimit} bytes check-site reads of a statement list${browser}`,
+    ],
+    ['trickles in', 'trickle' as const, ['--timeout', '0.3'], `no answer within 0.3 s${browser}`],
+  ])('fails a file that %s, without waiting for its end', async (_, route, args, outcome) => {
+    routes['GET /.well-known/assetlinks.json'] = route;
+    const started = Date.now();
+    const { status, report } = await check([...links, ...args]);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(report?.checks.find((c) => c.check === 'app links')).toMatchObject({
+      verdict: 'FAIL',
+      outcome,
+    });
+    expect(status).toBe(1);
+  });
+
   it('takes the package from ANDROID_APPLICATION_ID and the fingerprint in any hex form', async () => {
     routes['GET /.well-known/assetlinks.json'] = { status: 200, headers: json, body: file(good) };
     const { report } = await check(['--cert-sha256', fingerprint.replace(/:/g, '').toLowerCase()], {
@@ -728,6 +748,7 @@ describe('defaults', () => {
       ['update package', 'OK'],
       ['home page', 'OK'],
     ]);
+    expect(report.checks[1]?.details.size).toBeGreaterThan(0);
     expect(status).toBe(0);
   });
 });

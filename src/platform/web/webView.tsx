@@ -84,7 +84,9 @@ class FrameSession {
     this.props().onLoadStop(url);
     // So is the stand-in for an address the frame does not load, as the phone's would fail.
     if (!win && (isOwnOrigin(this.target) || shownUrl(this.target) !== this.target)) {
+      // The app shows its error screen instead, so the panel has no foreign page to point out.
       this.props().onLoadError(url);
+      return;
     }
     this.hooks.onPage(url, win !== null);
   };
