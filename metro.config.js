@@ -9,11 +9,19 @@ const elementsDir = path.dirname(
   require.resolve(`${elements}/package.json`, { paths: [nativeStackDir] }),
 );
 const subset = path.join(__dirname, 'metro/navigationElements.js');
+const colorSubstitute = path.join(__dirname, 'metro/color.js');
+const screensSubset = path.join(__dirname, 'metro/screens.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromNativeStack = context.originModulePath.startsWith(nativeStackDir + path.sep);
   if (moduleName === elements && fromNativeStack && platform !== 'web') {
     return { type: 'sourceFile', filePath: subset };
+  }
+  if (moduleName === 'react-native-screens' && fromNativeStack && platform !== 'web') {
+    return { type: 'sourceFile', filePath: screensSubset };
+  }
+  if (moduleName === 'color' && fromNativeStack && platform !== 'web') {
+    return { type: 'sourceFile', filePath: colorSubstitute };
   }
   // The subset's own imports name files that the package does not export by name.
   if (context.originModulePath === subset && moduleName.startsWith(`${elements}/lib/`)) {

@@ -47,6 +47,11 @@ describe('isSiteLink', () => {
     ['https://site.example/app/новости 1', true],
     ['https://site.example/app/\ud800', false],
     ['https://site.exämple/app/', false],
+    // Malformed authorities that name the site's host.
+    ['https://site.example:443a/app/', false],
+    ['https://site.example%zz/app/', false],
+    ['https://[site.example/app/', false],
+    ['https://user:pw@site.example:443/app/news', true],
   ])('under https://site.example/app/: %j is %s', (url, expected) => {
     expect(isSiteLink(url, 'https://site.example/app/')).toBe(expected);
   });

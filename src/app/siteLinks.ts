@@ -1,43 +1,21 @@
 import { platform } from '../platform/platform';
-import { parseAbsoluteUri } from '../web/parseUri';
 import { log } from './log';
 import { navigatorKey, openWebPage } from './navigation';
 
-const defaultPorts: Readonly<Record<string, string>> = { https: '443', http: '80' };
-
-// "." and ".." segments (also percent-encoded, and "\" as a separator, as browsers read them)
-// resolved, so that a path cannot climb out of the base path.
-function withoutDotSegments(path: string): string {
-  const segments = path.replace(/\\/g, '/').split('/');
-  const kept: string[] = [];
-  segments.forEach((segment, index) => {
-    const dots = segment.replace(/%2e/gi, '.');
-    const last = index === segments.length - 1;
-    if (dots === '.' || dots === '..') {
-      if (dots === '..' && kept.length > 1) kept.pop();
-      if (last) kept.push('');
-    } else kept.push(segment);
-  });
-  return kept.join('/');
-}
-
-// Apps may hand over links with raw spaces or non-ASCII letters, which the web view encodes.
-function encodeUnsafe(url: string): string | undefined {
-  try {
-    return url.replace(/[^\x21-\x7E]/gu, encodeURIComponent);
-  } catch {
-    return undefined; // a lone surrogate
-  }
-}
-
+/**
+ * A URL's origin and path as web views read them (the URL Standard): host in lower case, default
+ * port and user info dropped, "." and ".." segments resolved (also percent-encoded, and "\" as a
+ * separator), raw spaces and non-ASCII letters encoded. Undefined for a URL without an origin.
+ */
 function originAndPath(url: string): { origin: string; path: string } | undefined {
-  const encoded = encodeUnsafe(url);
-  const parsed = encoded === undefined ? undefined : parseAbsoluteUri(encoded);
-  if (!parsed) return undefined;
-  const hostAndPort = parsed.authority.replace(/^.*@/, '').toLowerCase();
-  const port = defaultPorts[parsed.scheme];
-  const host = hostAndPort.replace(port ? new RegExp(`:(${port})?$`) : /:$/, '');
-  return { origin: `${parsed.scheme}://${host}`, path: withoutDotSegments(parsed.path || '/') };
+  try {
+    // A lone surrogate, which the parser would turn into U+FFFD, is no link to trust.
+    encodeURI(url);
+    const { origin, pathname } = new URL(url);
+    return origin === 'null' ? undefined : { origin, path: pathname };
+  } catch {
+    return undefined;
+  }
 }
 
 /** Whether `url` is a page of the site: on the base URL's origin, with a path under its path. */

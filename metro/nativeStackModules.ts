@@ -1,0 +1,39 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** Where native-stack is installed. */
+export const nativeStack = path.dirname(
+  require.resolve('@react-navigation/native-stack/package.json'),
+);
+
+/** The files of native-stack that the Android bundle takes (a .native.js file replaces its .js). */
+export function androidModules(dir = path.join(nativeStack, 'lib/module')): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return androidModules(file);
+    if (!/\.js$/.test(entry.name) || /\.(web|ios)\.js$/.test(entry.name)) return [];
+    const replaced =
+      !entry.name.endsWith('.native.js') && existsSync(file.replace(/\.js$/, '.native.js'));
+    return replaced ? [] : [file];
+  });
+}
+
+/** The names that native-stack's Android modules import from `packageName`. */
+export function namesImportedFrom(packageName: string): Set<string> {
+  const escaped = packageName.replace(/[/.]/g, '\\$&');
+  const pattern = new RegExp(
+    `(?:import|export)\\s+(?:type\\s+)?([^;]*?)\\s+from\\s+["']${escaped}["']`,
+    'g',
+  );
+  const names = androidModules().flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(pattern)].flatMap(([, clause]) => {
+      const named = /^\{([^}]*)\}$/.exec(clause!.trim());
+      if (!named) return [`unsupported import: ${clause}`];
+      return named[1]!
+        .split(',')
+        .map((name) => name.trim().split(/\s+as\s+/)[0]!)
+        .filter(Boolean);
+    }),
+  );
+  return new Set(names);
+}
