@@ -10,15 +10,11 @@ const elementsDir = path.dirname(
 );
 const subset = path.join(__dirname, 'metro/navigationElements.js');
 const colorSubstitute = path.join(__dirname, 'metro/color.js');
-const screensSubset = path.join(__dirname, 'metro/screens.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromNativeStack = context.originModulePath.startsWith(nativeStackDir + path.sep);
   if (moduleName === elements && fromNativeStack && platform !== 'web') {
     return { type: 'sourceFile', filePath: subset };
-  }
-  if (moduleName === 'react-native-screens' && fromNativeStack && platform !== 'web') {
-    return { type: 'sourceFile', filePath: screensSubset };
   }
   if (moduleName === 'color' && fromNativeStack && platform !== 'web') {
     return { type: 'sourceFile', filePath: colorSubstitute };
