@@ -1,29 +1,16 @@
 import { parse } from '@babel/parser';
 import traverse from '@babel/traverse';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import color from './color';
+import { androidModules, nativeStack } from './nativeStackModules';
 
 // native-stack is bundled against the substitute in color.js: a use of the package beyond
 // `color(x).isLight()`, or a colour read differently, would show only on the phone.
-const nativeStack = path.dirname(require.resolve('@react-navigation/native-stack/package.json'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const Color = require(require.resolve('color', { paths: [nativeStack] })) as (value: unknown) => {
   isLight(): boolean;
 };
-
-/** The files of native-stack that the Android bundle takes (a .native.js file replaces its .js). */
-function androidModules(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return androidModules(file);
-    if (!/\.js$/.test(entry.name) || /\.(web|ios)\.js$/.test(entry.name)) return [];
-    const replaced =
-      !entry.name.endsWith('.native.js') && existsSync(file.replace(/\.js$/, '.native.js'));
-    return replaced ? [] : [file];
-  });
-}
 
 /** Every use of the `color` package in `source` other than `color(value).isLight()`. */
 function otherUses(source: string): string[] {
@@ -63,7 +50,7 @@ function otherUses(source: string): string[] {
 
 describe('the substitute for the color package', () => {
   it('covers every use native-stack makes of the package on Android', () => {
-    const users = androidModules(path.join(nativeStack, 'lib/module')).filter((file) =>
+    const users = androidModules().filter((file) =>
       /from ['"]color['"]|require\(['"]color['"]\)/.test(readFileSync(file, 'utf8')),
     );
     expect(users.length).toBeGreaterThan(0);

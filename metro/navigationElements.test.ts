@@ -1,23 +1,12 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { androidModules } from './nativeStackModules';
 
 // native-stack is bundled against the subset in navigationElements.js: a name it imports that
 // the subset lacks would be undefined at run time on the phone, where no test sees it.
-const nativeStack = path.dirname(require.resolve('@react-navigation/native-stack/package.json'));
 const elements = path.dirname(require.resolve('@react-navigation/elements/package.json'));
 const subset = readFileSync(path.join(__dirname, 'navigationElements.js'), 'utf8');
-
-/** The files of native-stack that the Android bundle takes (a .native.js file replaces its .js). */
-function androidModules(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return androidModules(file);
-    if (!/\.js$/.test(entry.name) || /\.(web|ios)\.js$/.test(entry.name)) return [];
-    const replaced =
-      !entry.name.endsWith('.native.js') && existsSync(file.replace(/\.js$/, '.native.js'));
-    return replaced ? [] : [file];
-  });
-}
 
 function namesImported(source: string): string[] {
   const imports = source.matchAll(
@@ -42,9 +31,7 @@ const exported = new Map(
 describe('the subset of @react-navigation/elements', () => {
   it('exports every name that native-stack imports on Android', () => {
     const imported = new Set(
-      androidModules(path.join(nativeStack, 'lib/module')).flatMap((file) =>
-        namesImported(readFileSync(file, 'utf8')),
-      ),
+      androidModules().flatMap((file) => namesImported(readFileSync(file, 'utf8'))),
     );
     expect(imported.size).toBeGreaterThan(0);
     expect([...imported].filter((name) => !exported.has(name))).toEqual([]);
