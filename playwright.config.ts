@@ -16,7 +16,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   // One preview server holds the demo site's state, so the tests take turns.
   workers: 1,
   fullyParallel: false,
