@@ -12,6 +12,7 @@ export default (): ExpoConfig => {
     siteBaseUrl: settings.siteBaseUrl,
     pushConfig: settings.pushConfig,
     ...(settings.firebaseAndroidAppId && { firebaseAndroidAppId: settings.firebaseAndroidAppId }),
+    ...(settings.updateUrl && { updateUrl: settings.updateUrl }),
   };
   // Where EAS looks for the project a build belongs to.
   const eas = settings.easProjectId && { eas: { projectId: settings.easProjectId } };

@@ -7,6 +7,7 @@ import {
   type SettingName,
 } from './deploymentSettings';
 import { googleServicesJson } from './googleServices';
+import { siteEndpoints } from '../src/app/endpoints';
 
 const PROJECT = 'quenlowdavozex-7k2m9';
 const API_KEY = 'AIzaSyC8-tVq2b_Lw9XkR4mZpN7eJh3uYd0fGs1';
@@ -264,6 +265,55 @@ describe('readDeploymentSettings', () => {
     ['false', false],
   ])('with ANDROID_APP_LINKS=%j opens site links in the app: %s', (flag, on) => {
     expect(readDeploymentSettings({ ANDROID_APP_LINKS: flag }).androidAppLinks).toBe(on);
+  });
+});
+
+describe('UPDATE_URL, what the update prompt hands out', () => {
+  const app = VALID.ANDROID_APPLICATION_ID;
+  const handedOut = (env: Env) => siteEndpoints(readDeploymentSettings(env)).updatePackage;
+
+  it('is the package on the site when unset or empty', () => {
+    expect(readDeploymentSettings(VALID).updateUrl).toBeUndefined();
+    expect(handedOut(VALID)).toBe('https://www.quenlow.test/Vantrel.apk');
+    expect(handedOut({ ...VALID, UPDATE_URL: '' })).toBe('https://www.quenlow.test/Vantrel.apk');
+  });
+
+  it.each([
+    ['an APK on another https host', 'https://downloads.quenlow.test/android/Vantrel-2.4.1.apk'],
+    ["the app's market listing", `market://details?id=${app}`],
+    ["the app's Google Play page", `https://play.google.com/store/apps/details?id=${app}`],
+  ])('takes %s, also in a release build', (_, url) => {
+    expect(handedOut({ ...VALID, ...RELEASE, UPDATE_URL: url })).toBe(url);
+  });
+
+  it.each([
+    ['another package on market', 'market://details?id=com.other.app'],
+    [
+      'another package on Google Play',
+      'https://play.google.com/store/apps/details?id=com.other.app',
+    ],
+    ['a longer package name', `market://details?id=${app}.beta`],
+    [
+      'a listing with more parameters',
+      `https://play.google.com/store/apps/details?id=${app}&hl=de`,
+    ],
+    ['a market search', `market://search?q=${app}`],
+    ["a developer's page on Google Play", 'https://play.google.com/store/apps/dev?id=123'],
+    ['plain http', 'http://downloads.quenlow.test/Vantrel.apk'],
+    ['another scheme', 'intent://details?id=com.quenlow.davoze#Intent;scheme=market;end'],
+    ['a relative path', 'Vantrel.apk'],
+    ['a user name and password', 'https://ops:secret@downloads.quenlow.test/Vantrel.apk'],
+    ['a URL not in normal form', 'https://Downloads.quenlow.test/Vantrel.apk'],
+  ])('refuses %s, naming the setting', (_, url) => {
+    expect(problemsOf({ ...VALID, UPDATE_URL: url })).toEqual([
+      expect.stringMatching(/^UPDATE_URL /),
+    ]);
+  });
+
+  it("names the app's own listing when given another package's", () => {
+    expect(problemsOf({ ...VALID, UPDATE_URL: 'market://details?id=com.other.app' })).toEqual([
+      `UPDATE_URL must be the store listing of ANDROID_APPLICATION_ID, "market://details?id=${app}" or "https://play.google.com/store/apps/details?id=${app}"; got "market://details?id=com.other.app"`,
+    ]);
   });
 });
 

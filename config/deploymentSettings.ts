@@ -160,12 +160,42 @@ export const OPTIONAL_SETTINGS = [
   'ANDROID_KEYSTORE_PATH',
   'ANDROID_KEY_ALIAS',
   'EAS_PROJECT_ID',
+  'UPDATE_URL',
 ] as const;
 
 type OptionalSettingName = (typeof OPTIONAL_SETTINGS)[number];
 
 /** Read by Gradle when it signs a release: from the environment or a Gradle property. */
 export const SIGNING_PASSWORD_VARIABLES = ['ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_PASSWORD'];
+
+const MARKET_LISTING = 'market://details?id=';
+const PLAY_LISTING = 'https://play.google.com/store/apps/details?id=';
+
+/** The package named by a URL of a store listing's form, which Google Play's app opens. */
+export function storeListingPackage(url: string): string | undefined {
+  const prefix = [MARKET_LISTING, PLAY_LISTING].find((form) => url.startsWith(form));
+  return prefix === undefined ? undefined : url.slice(prefix.length);
+}
+
+const listingForms = (id: string) => `"${MARKET_LISTING}${id}" or "${PLAY_LISTING}${id}"`;
+
+// A listing is checked against ANDROID_APPLICATION_ID once both are read.
+function checkUpdateUrl(value: string): string | undefined {
+  if (storeListingPackage(value) !== undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return "must be an absolute https URL or the app's store listing";
+  }
+  if (url.protocol === 'market:' || url.hostname === 'play.google.com') {
+    return `must be the app's own store listing, ${listingForms('<ANDROID_APPLICATION_ID>')}`;
+  }
+  if (url.protocol !== 'https:') return 'must be an "https" URL or the app\'s store listing';
+  if (url.username || url.password) return 'must not carry a user name or password';
+  if (url.href !== value) return `must be written in normal form: ${quote(url.href)}`;
+  return undefined;
+}
 
 // Google Play's limit for version codes.
 const MAX_VERSION_CODE = 2100000000;
@@ -192,6 +222,7 @@ const OPTIONAL_CHECKS: Readonly<Record<OptionalSettingName, Check>> = {
     /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
     'a UUID in lower case, as `eas init` prints it',
   ),
+  UPDATE_URL: checkUpdateUrl,
 };
 
 const PUSH_VARIABLES = new Set<SettingName>(Object.values(PUSH_CONFIG_VARIABLES));
@@ -297,6 +328,16 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
       );
     }
   }
+  const updateUrl = optional.UPDATE_URL;
+  const appId = values.ANDROID_APPLICATION_ID;
+  if (updateUrl !== undefined && formOk('ANDROID_APPLICATION_ID')) {
+    const listed = storeListingPackage(updateUrl);
+    if (listed !== undefined && listed !== appId) {
+      problems.push(
+        `UPDATE_URL must be the store listing of ANDROID_APPLICATION_ID, ${listingForms(appId)}; got ${quote(updateUrl)}`,
+      );
+    }
+  }
   const { ANDROID_KEYSTORE_PATH: keystorePath, ANDROID_KEY_ALIAS: keyAlias } = optional;
   const isSet = (name: OptionalSettingName) => (env[name] ?? '') !== '';
   if (
@@ -326,5 +367,6 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     androidAppLinks,
     easBuild,
     easProjectId: optional.EAS_PROJECT_ID,
+    ...(updateUrl !== undefined && { updateUrl }),
   };
 }

@@ -14,6 +14,11 @@ export type Settings = {
   /** An "https" URL ending in "/". */
   siteBaseUrl: string;
   pushConfig: PushConfig;
+  /**
+   * What the update prompt hands out, when the build names it: an https URL, or the app's own
+   * store listing. Unset, the prompt hands out the package on the site.
+   */
+  updateUrl?: string;
 };
 
 /** What app.config.ts compiles into the app's `extra`. */

@@ -7,6 +7,7 @@ import { theme } from '../app/theme';
 import { fakeSettings } from '../platform/fake';
 import type { FakeHttp, HttpRequest } from '../platform/fake/http';
 import type { HttpResponse } from '../platform/http';
+import type { Settings } from '../platform/settings';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -68,10 +69,11 @@ async function launchHoldingAnswers() {
   return { app, server };
 }
 
-async function launchWithPrompt() {
-  const app = await launchToWebPage(undefined, ({ http, packageInfo }) => {
+async function launchWithPrompt(settings?: Settings) {
+  const app = await launchToWebPage(settings, ({ http, packageInfo, urlLauncher }) => {
     http.respond = newer;
     packageInfo.versionName = '1.0.0';
+    urlLauncher.schemes.add('market');
   });
   await flush();
   return app;
@@ -146,6 +148,19 @@ it('hands the update package over on every press of "Update" and stays open', as
   expect(app.urlLauncher.opened).toEqual([updatePackage, updatePackage]);
   expect(routeStack()).toEqual([homeScreen, promptRoute]);
   expect(app.consoleLog.lines).toEqual([]);
+});
+
+it.each([
+  'market://details?id=com.site.app',
+  'https://play.google.com/store/apps/details?id=com.site.app',
+  'https://downloads.site.example/app-2.0.0.apk',
+])('hands out the update URL of the build, %s, in place of the package', async (updateUrl) => {
+  const app = await launchWithPrompt({ ...fakeSettings, updateUrl });
+  fireEvent.press(screen.getByText('Update'));
+  await flush();
+  expect(app.urlLauncher.opened).toEqual([updateUrl]);
+  expect(versionQueries(app.http)).toEqual([{ method: 'GET', url: `${home}api/appversion` }]);
+  expect(routeStack()).toEqual([homeScreen, promptRoute]);
 });
 
 it('does nothing visible when no application can open the package', async () => {
