@@ -649,6 +649,72 @@ describe('--cert-sha256: the assetlinks.json that Android verifies the app with'
   });
 });
 
+describe('UPDATE_URL: what the update prompt hands out', () => {
+  const app = 'com.example.quenlowdavoze';
+  const asked = () => server.received.map((r) => r.requestLine.split(' ').slice(0, 2).join(' '));
+
+  it.each([`market://details?id=${app}`, `https://play.google.com/store/apps/details?id=${app}`])(
+    'reports the store listing %s and does not fetch it',
+    async (listing) => {
+      delete routes['HEAD /Vantrel.apk'];
+      const { status, report, pkg } = await check([], { UPDATE_URL: listing });
+      expect(report).toMatchObject({ updateUrl: listing, updateUrlFrom: 'UPDATE_URL' });
+      expect(pkg).toMatchObject({
+        verdict: 'OK',
+        request: `(not fetched) ${listing}`,
+        outcome: expect.stringMatching(new RegExp(`^the store listing of ${app}: `)),
+      });
+      expect(asked().sort()).toEqual(['GET /', 'GET /api/appversion']);
+      expect(status).toBe(0);
+    },
+  );
+
+  it('checks an APK address elsewhere as the package on the site', async () => {
+    const elsewhere = `${server.baseUrl.replace('http:', 'https:')}downloads/app.apk`;
+    const { report, pkg } = await check([], { UPDATE_URL: elsewhere });
+    expect(report).toMatchObject({ updateUrl: elsewhere, updateUrlFrom: 'UPDATE_URL' });
+    // The test server speaks plain http, so the HEAD fails at the handshake.
+    expect(pkg).toMatchObject({
+      verdict: 'FAIL',
+      request: `HEAD ${elsewhere}`,
+      outcome: expect.stringMatching(/^no answer: the secure connection failed/),
+    });
+  });
+
+  it('is the package on the site when unset', async () => {
+    const { report, pkg } = await check();
+    expect(report).toMatchObject({
+      updateUrl: `${server.baseUrl}Vantrel.apk`,
+      updateUrlFrom: 'default',
+    });
+    expect(pkg?.request).toBe(`HEAD ${server.baseUrl}Vantrel.apk`);
+  });
+
+  it('says in the text report which URL it is', async () => {
+    let out = '';
+    await runCheckSite(
+      ['--base', server.baseUrl, '--installed', '1.0.0'],
+      { UPDATE_URL: `market://details?id=${app}` },
+      { out: (text) => (out += text), err: () => {} },
+    );
+    expect(out).toContain(
+      `\n  whose update prompt hands out market://details?id=${app} (from UPDATE_URL)\n`,
+    );
+    expect(out).toContain(
+      `\nOK   update package: (not fetched) market://details?id=${app} -> the store listing of ${app}: `,
+    );
+  });
+
+  it("refuses another package's listing as the build would", async () => {
+    const { status, err, report } = await check([], {
+      UPDATE_URL: 'market://details?id=com.other.app',
+    });
+    expect(report).toBeUndefined();
+    expect(err).toContain('UPDATE_URL must be the store listing of ANDROID_APPLICATION_ID');
+    expect(status).toBe(2);
+  });
+});
+
 describe('bad usage', () => {
   it.each([
     [

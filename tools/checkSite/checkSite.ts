@@ -5,6 +5,7 @@ import {
   type Env,
 } from '../../config/deploymentSettings';
 import { startPreviewServer } from '../../preview/server';
+import { siteEndpoints } from '../../src/app/endpoints';
 import { checkAppLinks } from './appLinks';
 import {
   checkHome,
@@ -22,6 +23,9 @@ export type Report = {
   baseFrom: '--base' | 'SITE_BASE_URL' | 'demo server';
   installed: string;
   installedFrom: '--installed' | 'APP_VERSION_NAME' | 'placeholder';
+  /** What the update prompt would hand out. */
+  updateUrl: string;
+  updateUrlFrom: 'UPDATE_URL' | 'default';
   timeoutSeconds: number;
   checks: CheckResult[];
   appWouldWork: boolean;
@@ -39,6 +43,7 @@ export async function runCheckSite(
   let site: Site;
   let installed: Pick<Report, 'installed' | 'installedFrom'>;
   let appLinks: { fingerprint: string; packageName: string } | undefined;
+  let updateUrl: string | undefined;
   try {
     options = parseOptions(argv);
     if (options.help) {
@@ -60,6 +65,7 @@ export async function runCheckSite(
         packageName: options.package ?? deployment().androidApplicationId,
       };
     }
+    if (env.UPDATE_URL) updateUrl = deployment().updateUrl;
     if (options.base !== undefined) site = { base: options.base, from: '--base' };
     else if (env.SITE_BASE_URL) site = { base: deployment().siteBaseUrl, from: 'SITE_BASE_URL' };
     else site = await startDemoSite();
@@ -79,6 +85,7 @@ export async function runCheckSite(
     throw failure;
   }
 
+  const updatePackage = siteEndpoints({ siteBaseUrl: site.base, updateUrl }).updatePackage;
   let checks: CheckResult[];
   try {
     const app = {
@@ -97,7 +104,7 @@ export async function runCheckSite(
     const links = appLinks && { baseUrl: site.base, timeoutMs: options.timeoutMs, ...appLinks };
     const [[version, ...registration], packageCheck, home, linksCheck] = await Promise.all([
       appChecks,
-      checkPackage(site.base, options.timeoutMs),
+      checkPackage(updatePackage, options.timeoutMs),
       checkHome(site.base, options.timeoutMs),
       links && checkAppLinks(links),
     ]);
@@ -110,6 +117,8 @@ export async function runCheckSite(
     base: site.base,
     baseFrom: site.from,
     ...installed,
+    updateUrl: updatePackage,
+    updateUrlFrom: updateUrl === undefined ? 'default' : 'UPDATE_URL',
     timeoutSeconds: options.timeoutMs / 1000,
     checks,
     appWouldWork: checks.every((check) => check.verdict !== 'FAIL'),
@@ -143,6 +152,7 @@ export function formatReport(report: Report): string {
   const lines = [
     `Checking ${report.base} (${baseFrom[report.baseFrom]})${http}`,
     `  as the app with version ${JSON.stringify(report.installed)} installed (${installedFrom[report.installedFrom]})`,
+    `  whose update prompt hands out ${report.updateUrl} (${report.updateUrlFrom === 'UPDATE_URL' ? 'from UPDATE_URL' : 'the package on the site, as UPDATE_URL is not set'})`,
     ...report.checks.map(
       (check) => `${check.verdict.padEnd(4)} ${check.check}: ${check.request} -> ${check.outcome}`,
     ),

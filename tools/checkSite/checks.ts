@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 
+import { storeListingPackage } from '../../config/deploymentSettings';
 import { siteEndpoints } from '../../src/app/endpoints';
 import type { RootNavigation, ScreenContext } from '../../src/app/navigation';
 import { RedirectError } from '../../src/platform/fetchHttp';
@@ -242,10 +243,20 @@ const packageTypes = ['application/vnd.android.package-archive', 'application/oc
 
 /**
  * The update package, which the app never fetches itself: the prompt hands its URL to another
- * app. A HEAD, or a one-byte GET where the server refuses HEAD.
+ * app. A HEAD, or a one-byte GET where the server refuses HEAD. A store listing is not fetched:
+ * the store's app opens it.
  */
-export async function checkPackage(baseUrl: string, timeoutMs: number): Promise<CheckResult> {
-  const url = siteEndpoints(baseUrl).updatePackage;
+export async function checkPackage(url: string, timeoutMs: number): Promise<CheckResult> {
+  const listed = storeListingPackage(url);
+  if (listed !== undefined) {
+    return {
+      check: 'update package',
+      verdict: 'OK',
+      request: `(not fetched) ${url}`,
+      outcome: `the store listing of ${listed}: the store's app opens it and installs the update from there`,
+      details: { url, storeListing: true, packageName: listed },
+    };
+  }
   const steps: string[] = [];
   const result = (verdict: Verdict, outcome: string, details: Record<string, unknown> = {}) => ({
     check: 'update package' as const,

@@ -19,6 +19,8 @@ export type Options = {
 export const usage = `Usage: npm run check-site -- [options]
 
 Asks the operator's server what the app asks it and says what the app would do.
+The update package checked is UPDATE_URL when set (a store listing is named, not fetched),
+else <base>Vantrel.apk.
 
   --base URL           the site base URL (absolute http or https, ending in "/");
                        default: SITE_BASE_URL, else the demo operator server, started for the run
