@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { AppHost } from './src/app/appHost';
 import { reportUncaught, runInBackground } from './src/app/log';
+import { siteEndpoints } from './src/app/endpoints';
 import { navigatorKey } from './src/app/navigation';
 import { main } from './src/main';
 import { installPlatform } from './src/platform/platform';
@@ -18,6 +19,7 @@ const { platform, attachToHost } = createWebPlatform({
     navigatorKey.goBack();
     return true;
   },
+  updateUrl: () => siteEndpoints().updatePackage,
 });
 
 installPlatform(platform);

@@ -23,6 +23,9 @@ test('a newer server version brings up the prompt, which back and a click outsid
 
   const update = phone.app.getByRole('button', { name: 'Update', exact: true });
   const packageUrl = `${phone.siteBaseUrl}Vantrel.apk`;
+  await expect(page.locator('#update-url'), 'the panel names what Update hands out').toHaveText(
+    packageUrl,
+  );
   await update.click();
   await phone.waitForEvents(`Another app opened ${packageUrl}`, 1);
   await update.click();

@@ -49,6 +49,7 @@ window.previewHost = {
   attach: (controller) => {
     app = controller;
     controller.configure(device);
+    element('update-url').textContent = controller.updateUrl();
     if (launchMessage) {
       controller.launchFrom(launchMessage);
       launchMessage = undefined;

@@ -71,6 +71,8 @@ export type AppController = {
   dismissNotification: (id: number) => void;
   /** The system back action. */
   back: () => void;
+  /** The URL the update prompt hands out. */
+  updateUrl: () => string;
 };
 
 export type PreviewHost = {

@@ -30,6 +30,8 @@ export type WebPlatformOptions = {
   toolkitBack: () => boolean;
   /** The end of failures that reach the platform uncaught. */
   reportFailure: (failure: unknown) => void;
+  /** The URL the update prompt hands out, which the panel shows. */
+  updateUrl: () => string;
 };
 
 /**
@@ -37,7 +39,7 @@ export type WebPlatformOptions = {
  * fakes, that the preview's host page drives through the controller and watches through events.
  * HTTP is real.
  */
-export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOptions) {
+export function createWebPlatform({ toolkitBack, reportFailure, updateUrl }: WebPlatformOptions) {
   let emit: (event: PreviewEvent) => void = () => {};
 
   const consoleLog = new FakeConsoleLog((line) => {
@@ -163,6 +165,7 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
       showShade();
     },
     back: pressBack,
+    updateUrl,
   };
 
   /** Hands the controller to the preview's host page, when the app runs inside one. */
