@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import type { Settings } from '../platform/settings';
 
-export type SiteAddresses = Pick<Settings, 'siteBaseUrl' | 'updateUrl'>;
+type SiteAddresses = Pick<Settings, 'siteBaseUrl' | 'updateUrl'>;
 
 /**
  * The site's addresses, all formed from the compiled-in base URL, and the URL the update prompt
