@@ -133,5 +133,5 @@ test("a notification tap while the prompt is shown replaces it, and the new scre
   expect(await phone.app.locator('iframe[title="web view"]').count()).toBe(1);
 
   await phone.app.getByRole('button', { name: 'Update', exact: true }).click();
-  await phone.waitForEvents(`Another app opened ${phone.siteBaseUrl}Vantrel.apk`);
+  await phone.waitForEvents(`The browser opened ${phone.siteBaseUrl}Vantrel.apk`);
 });
