@@ -100,18 +100,22 @@ describe('readDeploymentSettings', () => {
     ['FIREBASE_API_KEY', `${API_KEY.slice(0, -1)}.`],
     ['FIREBASE_APP_ID', '1:824613907552:android:3f9a1c7e5b2d8a604e1b9c'],
     ['FIREBASE_APP_ID', '1:824613907552:web:3F9A1C7E5B2D8A604E1B9C'],
-    ['FIREBASE_APP_ID', '1:824613907552:web:3f9a1c7e5b2d8a604e1b9'],
+    ['FIREBASE_APP_ID', '1:824613907552:web:3f9a1c7e5b2d8a6'],
+    ['FIREBASE_APP_ID', '1:824613907552:web:3f9a1c7e5b2d8a604e1b9c0'],
     ['FIREBASE_APP_ID', '2:824613907552:web:3f9a1c7e5b2d8a604e1b9c'],
-    ['FIREBASE_MESSAGING_SENDER_ID', '82461390755'],
-    ['FIREBASE_MESSAGING_SENDER_ID', '8246139075520'],
-    ['FIREBASE_PROJECT_ID', 'quenlowdavoze-7k2m9'],
-    ['FIREBASE_PROJECT_ID', 'quenlowdavozexy-7k2m9'],
+    ['FIREBASE_MESSAGING_SENDER_ID', '8246139O7552'],
+    ['FIREBASE_MESSAGING_SENDER_ID', '82461390755200000000'],
     ['FIREBASE_PROJECT_ID', 'Quenlowdavozex-7k2m9'],
-    ['FIREBASE_PROJECT_ID', 'quenlowdavozexy-7k2m'],
-    ['FIREBASE_PROJECT_ID', 'quenlowdavozexy7k2m9'],
+    ['FIREBASE_PROJECT_ID', '7quenlowdavozex-k2m9'],
+    ['FIREBASE_PROJECT_ID', 'quenlowdavozex-7k2m9-'],
+    ['FIREBASE_PROJECT_ID', 'quenlow_davozex-7k2m9'],
+    ['FIREBASE_PROJECT_ID', 'shop1'],
+    ['FIREBASE_PROJECT_ID', 'a'.repeat(31)],
     ['FIREBASE_AUTH_DOMAIN', `${PROJECT}.web.app`],
-    ['FIREBASE_STORAGE_BUCKET', `${PROJECT}.appspot.com`],
-    ['FIREBASE_MEASUREMENT_ID', 'G-7QX2K9LM3'],
+    ['FIREBASE_STORAGE_BUCKET', `${PROJECT}.appspot.app`],
+    ['FIREBASE_STORAGE_BUCKET', `${PROJECT}.firebaseapp.com`],
+    ['FIREBASE_MEASUREMENT_ID', 'G-'],
+    ['FIREBASE_MEASUREMENT_ID', 'G-7QX2 K9LM3B'],
     ['FIREBASE_MEASUREMENT_ID', 'g-7qx2k9lm3b'],
     ['FIREBASE_MEASUREMENT_ID', 'UA-7QX2K9LM3'],
     ['ANDROID_APPLICATION_ID', 'quenlowdavoze'],
@@ -145,6 +149,52 @@ describe('readDeploymentSettings', () => {
 
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(new RegExp(`^${name} `));
+  });
+
+  // Ordinary projects: short and long IDs, a bucket from before 2024, project numbers of other
+  // lengths, a web app ID with the older 16 hex digits.
+  it.each<[string, string, string, string, string]>([
+    ['shop-1', '9581234567', '0d3f8c5a9b4e2f1a', 'firebasestorage.app', 'G-AB12CD34'],
+    ['my-shop-app-4f2a1', '123456789012', '3f9a1c7e5b2d8a604e1b9c', 'appspot.com', 'G-7QX2K9LM3B'],
+    ['a' + 'b1-'.repeat(9) + 'cd', '1234567890123', 'abcdefabcdef0123', 'appspot.com', 'G-Z9'],
+  ])(
+    'accepts the project %s with sender %s, app hex %s and a .%s bucket',
+    (project, sender, hex, bucket, measurement) => {
+      const env = {
+        ...VALID,
+        FIREBASE_PROJECT_ID: project,
+        FIREBASE_MESSAGING_SENDER_ID: sender,
+        FIREBASE_APP_ID: `1:${sender}:web:${hex}`,
+        FIREBASE_ANDROID_APP_ID: `1:${sender}:android:${hex}`,
+        FIREBASE_AUTH_DOMAIN: `${project}.firebaseapp.com`,
+        FIREBASE_STORAGE_BUCKET: `${project}.${bucket}`,
+        FIREBASE_MEASUREMENT_ID: measurement,
+      };
+      const settings = readDeploymentSettings(env);
+
+      expect(settings.pushConfig).toMatchObject({
+        projectId: project,
+        messagingSenderId: sender,
+        storageBucket: `${project}.${bucket}`,
+      });
+      expect(settings.firebaseAndroidAppId).toBe(`1:${sender}:android:${hex}`);
+    },
+  );
+
+  it('shows a value that is not secret in full, and the API key masked', () => {
+    const problems = problemsOf({
+      ...VALID,
+      FIREBASE_PROJECT_ID: 'my-shop-app-4f2a1-',
+      FIREBASE_STORAGE_BUCKET: 'quenlowdavozex-7k2m9.appspot.co',
+      FIREBASE_ANDROID_APP_ID: '1:824613907552:android:5c0d2e9f7a1b3c4',
+      FIREBASE_API_KEY: `${API_KEY}x`,
+    }).join('\n');
+
+    expect(problems).toContain('"my-shop-app-4f2a1-"');
+    expect(problems).toContain('"quenlowdavozex-7k2m9.appspot.co"');
+    expect(problems).toContain('"1:824613907552:android:5c0d2e9f7a1b3c4"');
+    expect(problems).not.toContain(API_KEY.slice(0, 12));
+    expect(problems).toContain('(40 characters)');
   });
 
   it.each(Object.values(PUSH_CONFIG_VARIABLES))(

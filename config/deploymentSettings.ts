@@ -51,8 +51,14 @@ export const PUSH_CONFIG_VARIABLES: Readonly<Record<keyof PushConfig, SettingNam
 };
 
 const AUTH_DOMAIN_SUFFIX = '.firebaseapp.com';
-const STORAGE_BUCKET_SUFFIX = '.firebasestorage.app';
-const PROJECT_ID = '[a-z]+-[a-z0-9]{5}';
+// New projects get the first bucket; projects made before September 2024 keep the second.
+const STORAGE_BUCKET_SUFFIXES = ['.firebasestorage.app', '.appspot.com'];
+// Google Cloud's rule for project IDs: 6 to 30 characters, a letter first, no hyphen last.
+const PROJECT_ID = '[a-z][a-z0-9-]{4,28}[a-z0-9]';
+// The project number, a 64-bit number: older projects have fewer than 12 digits.
+const SENDER_ID = '[0-9]{1,19}';
+// Firebase app IDs end in 16 hex digits (older apps) or 22 (apps registered since about 2020).
+const APP_ID_HEX = '[0-9a-f]{16,22}';
 
 export class DeploymentSettingsError extends Error {
   constructor(readonly problems: readonly string[]) {
@@ -64,7 +70,7 @@ export class DeploymentSettingsError extends Error {
   }
 }
 
-/** Shows enough of a value to recognise it, never all of it: the push values include an API key. */
+/** Shows enough of a value to recognise it, never all of it: for the API key. */
 export function mask(value: string): string {
   const shown = value.length > 8 ? `"${value.slice(0, 4)}…${value.slice(-2)}"` : 'a value';
   return `${shown} (${value.length} characters)`;
@@ -123,25 +129,28 @@ const FORM_CHECKS: Readonly<Record<SettingName, Check>> = {
     '39 letters, digits, "-" or "_" beginning with "AIza"',
   ),
   FIREBASE_APP_ID: pattern(
-    /^1:\d{12}:web:[0-9a-f]{22}$/,
-    '"1:<sender ID>:web:<22 lower-case hex digits>" (41 characters)',
+    new RegExp(`^1:${SENDER_ID}:web:${APP_ID_HEX}$`),
+    '"1:<sender ID>:web:<16 to 22 lower-case hex digits>"',
   ),
-  FIREBASE_MESSAGING_SENDER_ID: pattern(/^\d{12}$/, '12 decimal digits (the project number)'),
+  FIREBASE_MESSAGING_SENDER_ID: pattern(
+    new RegExp(`^${SENDER_ID}$`),
+    'the project number: 1 to 19 decimal digits',
+  ),
   FIREBASE_PROJECT_ID: pattern(
-    new RegExp(`^(?=.{20}$)${PROJECT_ID}$`),
-    '20 characters: lower-case letters, "-", then 5 lower-case letters or digits',
+    new RegExp(`^${PROJECT_ID}$`),
+    '6 to 30 lower-case letters, digits or "-", beginning with a letter and not ending with "-"',
   ),
   FIREBASE_AUTH_DOMAIN: pattern(
-    new RegExp(`^(?=.{20}\\.)${PROJECT_ID}\\.firebaseapp\\.com$`),
-    `"<project ID>${AUTH_DOMAIN_SUFFIX}" (36 characters)`,
+    new RegExp(`^${PROJECT_ID}\\.firebaseapp\\.com$`),
+    `"<project ID>${AUTH_DOMAIN_SUFFIX}"`,
   ),
   FIREBASE_STORAGE_BUCKET: pattern(
-    new RegExp(`^(?=.{20}\\.)${PROJECT_ID}\\.firebasestorage\\.app$`),
-    `"<project ID>${STORAGE_BUCKET_SUFFIX}" (40 characters)`,
+    new RegExp(`^${PROJECT_ID}\\.(firebasestorage\\.app|appspot\\.com)$`),
+    `"<project ID>${STORAGE_BUCKET_SUFFIXES[0]}" or "<project ID>${STORAGE_BUCKET_SUFFIXES[1]}"`,
   ),
   FIREBASE_MEASUREMENT_ID: pattern(
-    /^[A-Z]-[A-Z0-9]{10}$/,
-    'an upper-case letter, "-", then 10 upper-case letters or digits (12 characters)',
+    /^G-[A-Z0-9]{1,20}$/,
+    '"G-" followed by upper-case letters and digits',
   ),
   ANDROID_APPLICATION_ID: checkApplicationId,
   // Only what the update check reads as an installed version; the name also goes into
@@ -209,7 +218,7 @@ function checkPlainText(value: string): string | undefined {
 
 const OPTIONAL_CHECKS: Readonly<Record<OptionalSettingName, Check>> = {
   FIREBASE_ANDROID_APP_ID: pattern(
-    /^1:\d{12}:android:[0-9a-f]{16,22}$/,
+    new RegExp(`^1:${SENDER_ID}:android:${APP_ID_HEX}$`),
     '"1:<sender ID>:android:<16 to 22 lower-case hex digits>"',
   ),
   ANDROID_VERSION_CODE: (value) =>
@@ -225,7 +234,13 @@ const OPTIONAL_CHECKS: Readonly<Record<OptionalSettingName, Check>> = {
   UPDATE_URL: checkUpdateUrl,
 };
 
-const PUSH_VARIABLES = new Set<SettingName>(Object.values(PUSH_CONFIG_VARIABLES));
+/**
+ * A value as a message shows it: in full, so that a typo can be seen, unless it is the API key
+ * or looks like one (a key pasted into the wrong variable).
+ */
+function shown(value: string, name?: SettingName): string {
+  return name === 'FIREBASE_API_KEY' || value.startsWith('AIza') ? mask(value) : quote(value);
+}
 
 /** A switch: "1"/"true" or "0"/"false"; unset or empty gives `unset`. */
 function readFlag(env: Env, name: string, unset: boolean, problems: string[]): boolean {
@@ -254,8 +269,7 @@ function readOptional(
       continue;
     }
     const problem = OPTIONAL_CHECKS[name](value);
-    const shown = name === 'FIREBASE_ANDROID_APP_ID' ? mask(value) : quote(value);
-    if (problem) problems.push(`${name} ${problem}; got ${shown}`);
+    if (problem) problems.push(`${name} ${problem}; got ${shown(value)}`);
     else values[name] = value;
   }
   return values;
@@ -278,9 +292,8 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     const given = env[name];
     const value = given === undefined || given === '' ? PLACEHOLDERS[name] : given;
     values[name] = value;
-    const shown = PUSH_VARIABLES.has(name) ? mask(value) : quote(value);
     const problem = FORM_CHECKS[name](value);
-    if (problem) problems.push(`${name} ${problem}; got ${shown}`);
+    if (problem) problems.push(`${name} ${problem}; got ${shown(value, name)}`);
     else if (release && value === PLACEHOLDERS[name]) {
       problems.push(
         given === value
@@ -301,12 +314,14 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     }
   }
   if (formOk('FIREBASE_PROJECT_ID')) {
-    for (const [name, suffix] of [
-      ['FIREBASE_AUTH_DOMAIN', AUTH_DOMAIN_SUFFIX],
-      ['FIREBASE_STORAGE_BUCKET', STORAGE_BUCKET_SUFFIX],
+    for (const [name, suffixes] of [
+      ['FIREBASE_AUTH_DOMAIN', [AUTH_DOMAIN_SUFFIX]],
+      ['FIREBASE_STORAGE_BUCKET', STORAGE_BUCKET_SUFFIXES],
     ] as const) {
-      if (formOk(name) && values[name] !== projectId + suffix) {
-        problems.push(`${name} must be FIREBASE_PROJECT_ID followed by "${suffix}"`);
+      if (formOk(name) && !suffixes.some((suffix) => values[name] === projectId + suffix)) {
+        problems.push(
+          `${name} must be FIREBASE_PROJECT_ID followed by ${suffixes.map((s) => `"${s}"`).join(' or ')}; got ${quote(values[name])}`,
+        );
       }
     }
   }

@@ -1,7 +1,7 @@
 import { until } from './harness';
 import { expect, test } from './fixtures';
 
-test('an unreachable page shows the error screen; Retry loads the screen URL once it answers', async ({
+test('an unreachable page shows the error screen; Retry loads it again once it answers', async ({
   page,
   phone,
 }) => {
@@ -11,7 +11,10 @@ test('an unreachable page shows the error screen; Retry loads the screen URL onc
   const errorScreen = phone.app.getByText('The site could not be reached', { exact: true });
   await errorScreen.waitFor({ state: 'visible', timeout: 15_000 });
   expect(await phone.overlay.count(), 'the overlay ended with the load stop').toBe(0);
-  expect(await phone.app.locator('iframe[title="web view"]').count()).toBe(0);
+  expect(
+    await phone.app.locator('iframe[title="web view"]').count(),
+    'the web view stays under the error screen',
+  ).toBe(1);
   await expect(page.locator('#frame-note'), 'no note on a page of another origin').toBeHidden();
 
   const retry = phone.app.getByRole('button', { name: 'Retry', exact: true });
@@ -21,10 +24,20 @@ test('an unreachable page shows the error screen; Retry loads the screen URL onc
   await phone.waitForHeading('Demo operator');
   expect(await errorScreen.count()).toBe(0);
 
-  // A later page that fails: Retry goes to the screen's URL, the home page.
-  await phone.site.getByRole('link', { name: 'A page whose connection drops' }).click();
+  // A later page that fails: Back steps back from it; Retry tries it again in the same view.
+  const dropping = phone.site.getByRole('link', { name: 'A page whose connection drops' });
+  await dropping.click();
+  await errorScreen.waitFor({ state: 'visible' });
+  await phone.back();
+  await phone.waitForHeading('Demo operator');
+  await errorScreen.waitFor({ state: 'hidden' });
+
+  await dropping.click();
   await errorScreen.waitFor({ state: 'visible' });
   await retry.click();
+  await errorScreen.waitFor({ state: 'visible' });
+  expect(await phone.app.locator('iframe[title="web view"]').count()).toBe(1);
+  await phone.back();
   await phone.waitForHeading('Demo operator');
   expect(
     (await phone.logLines()).filter((line) => /unreachable|ERR_/.test(line)),

@@ -27,10 +27,30 @@ test('a newer server version brings up the prompt, which back and a click outsid
     packageUrl,
   );
   await update.click();
-  await phone.waitForEvents(`Another app opened ${packageUrl}`, 1);
+  await phone.waitForEvents(`The browser opened ${packageUrl}`, 1);
   await update.click();
-  await phone.waitForEvents(`Another app opened ${packageUrl}`, 2);
+  await phone.waitForEvents(`The browser opened ${packageUrl}`, 2);
   expect(await phone.updatePrompt.isVisible(), 'the prompt stays after each press').toBe(true);
+  // The site's links open the app in the preview, as on a verified install: none came back.
+  expect((await phone.events()).filter((event) => event.includes('Another app opened'))).toEqual(
+    [],
+  );
+});
+
+test('a link to the package from another app goes to the browser, and the prompt stays', async ({
+  page,
+  phone,
+}) => {
+  await phone.open();
+  await phone.setServerVersion('2.0');
+  await phone.updatePrompt.waitFor({ state: 'visible', timeout: 15_000 });
+  const packageUrl = `${phone.siteBaseUrl}Vantrel.apk`;
+  await page.fill('#link-url', packageUrl);
+  await page.click('#link-warm');
+  await phone.waitForEvents(`The browser opened ${packageUrl}`, 1);
+  await sleep(500);
+  expect(await phone.updatePrompt.isVisible(), 'the prompt stays').toBe(true);
+  expect(await phone.heading(), 'the page beneath did not change').toBe('Demo operator');
 });
 
 test('the error answers of the version endpoint bring no prompt; unreadable ones log one line', async ({
@@ -83,9 +103,9 @@ test('with no app for the package the button does nothing, and logs nothing', as
   await phone.app.getByRole('button', { name: 'Update', exact: true }).click();
   await sleep(1000);
   expect(await phone.logLines()).toEqual(before);
-  expect((await phone.events()).filter((event) => event.includes('Another app opened'))).toEqual(
-    [],
-  );
+  expect(
+    (await phone.events()).filter((event) => /Another app opened|The browser opened/.test(event)),
+  ).toEqual([]);
   expect(await phone.updatePrompt.isVisible()).toBe(true);
 });
 
@@ -116,5 +136,5 @@ test("a notification tap while the prompt is shown replaces it, and the new scre
   expect(await phone.app.locator('iframe[title="web view"]').count()).toBe(1);
 
   await phone.app.getByRole('button', { name: 'Update', exact: true }).click();
-  await phone.waitForEvents(`Another app opened ${phone.siteBaseUrl}Vantrel.apk`);
+  await phone.waitForEvents(`The browser opened ${phone.siteBaseUrl}Vantrel.apk`);
 });

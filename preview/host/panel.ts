@@ -82,6 +82,8 @@ function onAppEvent(event: PreviewEvent) {
       return note(`Notification "${event.title}" not shown: the user refused permission`);
     case 'launched':
       return note(`Another app opened ${event.url}`);
+    case 'launchedInBrowser':
+      return note(`The browser opened ${event.url}`);
     case 'permissionAsked':
       return note(`The app asked for notification permission; the user answered: ${event.answer}`);
     case 'page':

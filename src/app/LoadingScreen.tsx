@@ -14,6 +14,7 @@ import { siteEndpoints } from './endpoints';
 import { runInBackground } from './log';
 import type { RootStackParamList } from './navigation';
 import { PictureIcon } from './PictureIcon';
+import { handOutIfUpdatePackage } from '../update/updatePackage';
 import { acceptSiteLink, handleIncomingLink, takeWaitingLink } from './siteLinks';
 import { theme } from './theme';
 
@@ -54,7 +55,7 @@ class _LoadingScreenState extends Component<StateProps> {
 
   private async readLaunchLink() {
     const link = await platform().incomingLinks.getLaunchLink();
-    if (link === null || !acceptSiteLink(link)) return;
+    if (link === null || !acceptSiteLink(link) || handOutIfUpdatePackage(link)) return;
     if (this.attached && !this.movedOn) this.launchLink = link;
     // Known only after the splash has shown the home page: it opens as a later link would.
     // Had a tapped notification or a newer link replaced the splash, that page stays.

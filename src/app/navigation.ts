@@ -4,6 +4,8 @@ import {
   type NavigationProp,
 } from '@react-navigation/native';
 
+import { handOutIfUpdatePackage } from '../update/updatePackage';
+
 export type RootStackParamList = {
   LoadingScreen: undefined;
   MyHomePage: { url: string };
@@ -21,6 +23,8 @@ export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
  * opened notifications leave one screen (and its own check may put the prompt over it again).
  */
 export function openWebPage(url: string): void {
+  // The update package is no page: it goes to a browser, and the prompt, if shown, stays.
+  if (handOutIfUpdatePackage(url)) return;
   if (!navigatorKey.isReady()) throw new Error('openWebPage: the navigator is not available yet');
   navigatorKey.dispatch(
     CommonActions.reset({ index: 0, routes: [{ name: 'MyHomePage', params: { url } }] }),

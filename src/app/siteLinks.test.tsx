@@ -81,6 +81,26 @@ describe('a link from another app', () => {
     expect(app.incomingLinks.launchLinkQueries).toBe(1);
   });
 
+  it.each([
+    ['launched the app', true],
+    ['came before the frame existed', false],
+  ])(
+    'to the update package that %s goes to a browser: the home page opens',
+    async (_, launched) => {
+      const packageUrl = `${home}Vantrel.apk`;
+      const { started, fakes, release } = launchHeldBeforeFrame(({ incomingLinks }) => {
+        if (launched) incomingLinks.launchLink = packageUrl;
+      });
+      await flush();
+      if (!launched) act(() => fakes.incomingLinks.open(packageUrl));
+      release();
+      await started;
+      await advance(5000);
+      expect(routeStack()).toEqual([page(home)]);
+      expect(fakes.urlLauncher.openedInBrowser).toEqual([packageUrl]);
+    },
+  );
+
   it('that launched the app for another host is ignored with one line: the home page opens', async () => {
     const app = await launchToWebPage(undefined, ({ incomingLinks }) => {
       incomingLinks.launchLink = 'https://evil.test/news';

@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import { log } from './log';
+import { handOutIfUpdatePackage } from '../update/updatePackage';
 import { navigatorKey, openWebPage } from './navigation';
 
 /**
@@ -41,7 +42,7 @@ export function acceptSiteLink(url: string): boolean {
 
 /** A link that another app hands to the running app opens like a push message's page. */
 export function handleIncomingLink(url: string): void {
-  if (!acceptSiteLink(url)) return;
+  if (!acceptSiteLink(url) || handOutIfUpdatePackage(url)) return;
   // No frame to open it in yet: the first web page screen opens it instead.
   if (!navigatorKey.isReady()) {
     waiting = url;

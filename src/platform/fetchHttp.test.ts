@@ -247,11 +247,61 @@ describe('redirects', () => {
     expect(received).toHaveLength(6);
   });
 
-  it('of a GET are followed anywhere, as the transport does', async () => {
+  it('of a GET are followed to another origin', async () => {
     other = await startLocalServer((_, response) => response.end('there'));
     const otherBase = other.baseUrl;
     const { baseUrl } = await redirecting(302, () => `${otherBase}to`);
     const answer = await fetchHttp.get(`${baseUrl}from`, {}, 100);
     expect(Buffer.from(answer.body).toString()).toBe('there');
+  });
+
+  /** A server whose /hop/<n> redirects to /hop/<n - 1>, and /hop/0 answers "done". */
+  async function chain() {
+    server = await startLocalServer((request, response) => {
+      const left = Number(/^\/hop\/(\d+)$/.exec(request.url ?? '')?.[1]);
+      if (left > 0) {
+        response.writeHead(302, { Location: `/hop/${left - 1}` });
+        response.end();
+      } else {
+        response.end('done');
+      }
+    });
+    return server;
+  }
+
+  it.each([
+    ['GET', (url: string) => fetchHttp.get(url, {}, 100)],
+    ['POST', (url: string) => fetchHttp.post(url, {}, '{}', 100)],
+  ])('of a %s are followed five times, and a sixth fails', async (_, send) => {
+    const { baseUrl, received } = await chain();
+    const answer = await send(`${baseUrl}hop/5`);
+    expect(Buffer.from(answer.body).toString()).toBe('done');
+    expect(received).toHaveLength(6);
+
+    received.length = 0;
+    await expect(send(`${baseUrl}hop/6`)).rejects.toThrow('more than 5 redirects');
+    expect(received).toHaveLength(6);
+  });
+
+  // No https server here: a fetch stand-in answers the https request with the redirect.
+  it('of a GET from https to http fail, and nothing is asked there', async () => {
+    other = await startLocalServer((_, response) => response.end('plain'));
+    const plainUrl = `${other.baseUrl}api/appversion`;
+    const nodeFetch = globalThis.fetch;
+    const fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async (input, init) =>
+        String(input).startsWith('https:')
+          ? new Response(null, { status: 301, headers: { Location: plainUrl } })
+          : nodeFetch(input, init),
+      );
+    try {
+      await expect(fetchHttp.get('https://site.example/api/appversion', {}, 100)).rejects.toThrow(
+        `the answer redirects from https to plain http: ${plainUrl}`,
+      );
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(other.received).toEqual([]);
   });
 });

@@ -73,7 +73,7 @@ async function answer(response: Response, maxBodyBytes: number): Promise<HttpRes
   return { status: response.status, headers, body };
 }
 
-/** A redirect that a POST does not follow. */
+/** A redirect that a request does not follow. */
 export class RedirectError extends Error {
   override name = 'RedirectError';
 }
@@ -81,24 +81,19 @@ export class RedirectError extends Error {
 const redirectStatuses = [301, 302, 303, 307, 308];
 const maxRedirects = 5;
 
+type Request = { url: string; method: string; headers: Record<string, string>; body?: string };
+
 /**
- * A POST that follows redirects itself, so that its body and headers never go to another origin
- * (another host, port or scheme, https to http included). Browsers hide a redirect's target from
- * the page, so there every redirect fails.
+ * Follows redirects itself, at most five, each target first put to `refuse` (which names why it
+ * is not followed). Browsers hide a redirect's target from the page, so there every redirect
+ * fails.
  */
-async function postWithinOrigin(
-  url: string,
-  headers: Record<string, string>,
-  body: string,
+async function fetchFollowing(
+  first: Request,
   maxBodyBytes: number,
+  refuse: (target: URL, from: URL) => string | undefined,
 ): Promise<HttpResponse> {
-  const origin = new URL(url).origin;
-  let request: { url: string; method: string; headers: Record<string, string>; body?: string } = {
-    url,
-    method: 'POST',
-    headers,
-    body,
-  };
+  let request = first;
   for (let redirects = 0; ; redirects += 1) {
     const response = await fetch(request.url, {
       method: request.method,
@@ -115,18 +110,17 @@ async function postWithinOrigin(
       return answer(response, maxBodyBytes);
     }
     await readBody(response, 0);
-    const target = new URL(location, request.url).href;
-    if (new URL(target).origin !== origin) {
-      throw new RedirectError(`the answer redirects to another origin: ${target}`);
-    }
+    const target = new URL(location, request.url);
+    const refused = refuse(target, new URL(request.url));
+    if (refused !== undefined) throw new RedirectError(`${refused}: ${target.href}`);
     if (redirects === maxRedirects) throw new RedirectError(`more than ${maxRedirects} redirects`);
     // As fetch itself does: 303, and 301 or 302 after a POST, go on as a GET without the body.
     const toGet =
       response.status === 303 ||
       ((response.status === 301 || response.status === 302) && request.method === 'POST');
     request = toGet
-      ? { url: target, method: 'GET', headers: withoutContentType(request.headers) }
-      : { ...request, url: target };
+      ? { url: target.href, method: 'GET', headers: withoutContentType(request.headers) }
+      : { ...request, url: target.href };
   }
 }
 
@@ -136,9 +130,20 @@ function withoutContentType(headers: Record<string, string>): Record<string, str
   );
 }
 
-/** HTTP on the standard fetch, which React Native, browsers and Node all have. */
+/**
+ * HTTP on the standard fetch, which React Native, browsers and Node all have. A GET follows a
+ * redirect anywhere but from https to http; a POST, so that its body and headers never go to
+ * another origin (another host, port or scheme), only within the request's origin.
+ */
 export const fetchHttp: HttpClient = {
-  get: async (url, headers, maxBodyBytes) =>
-    answer(await fetch(url, { method: 'GET', headers, credentials: 'omit' }), maxBodyBytes),
-  post: postWithinOrigin,
+  get: (url, headers, maxBodyBytes) =>
+    fetchFollowing({ url, method: 'GET', headers }, maxBodyBytes, (target, from) =>
+      from.protocol === 'https:' && target.protocol !== 'https:'
+        ? 'the answer redirects from https to plain http'
+        : undefined,
+    ),
+  post: (url, headers, body, maxBodyBytes) =>
+    fetchFollowing({ url, method: 'POST', headers, body }, maxBodyBytes, (target) =>
+      target.origin !== new URL(url).origin ? 'the answer redirects to another origin' : undefined,
+    ),
 };

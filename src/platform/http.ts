@@ -14,12 +14,13 @@ export type HttpResponse = {
  * dropped, so a huge or endless answer cannot fill the memory.
  */
 export type HttpClient = {
+  /** Follows at most five redirects, none from https to plain http; a sixth fails. */
   get: (
     url: string,
     headers: Record<string, string>,
     maxBodyBytes: number,
   ) => Promise<HttpResponse>;
-  /** Follows a redirect only within the request's origin; one to anywhere else fails. */
+  /** Follows at most five redirects, each only within the request's origin. */
   post: (
     url: string,
     headers: Record<string, string>,

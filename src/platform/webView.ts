@@ -12,6 +12,8 @@ export type WebViewController = {
   canGoBack: () => Promise<boolean>;
   /** Starts showing the previous page; does not wait for it. */
   goBack: () => void;
+  /** Loads the current page again (a failed one included), in place in the history. */
+  reload: () => void;
 };
 
 export type WebViewProps = {

@@ -97,36 +97,37 @@ describe('device registration', () => {
     expect(fakes.consoleLog.lines).toEqual([]);
   });
 
-  // The answer is not read: once its status has come, nothing that follows can fail the send.
-  it.each([
-    [
-      'the connection is reset in the middle of the answer',
-      (response: ServerResponse) => {
-        response.writeHead(200, { 'Content-Length': 100 });
-        response.write('partial', () => {
-          setTimeout(() => response.socket?.resetAndDestroy(), 20);
-        });
-      },
-    ],
-    [
-      'the answer never ends',
-      (response: ServerResponse) => {
-        response.writeHead(200);
-        const fill = Buffer.alloc(64 * 1024, 0x20);
-        const write = () => {
-          while (!response.destroyed && response.write(fill));
-          if (!response.destroyed) response.once('drain', write);
-        };
-        write();
-      },
-    ],
-  ])('logs nothing when %s', async (_, answer) => {
-    server = await startLocalServer((_, response) => answer(response));
+  it('logs nothing when the answer is longer than what is read of it, even endless', async () => {
+    server = await startLocalServer((_, response) => {
+      response.writeHead(200);
+      const fill = Buffer.alloc(64 * 1024, 0x20);
+      const write = () => {
+        while (!response.destroyed && response.write(fill));
+        if (!response.destroyed) response.once('drain', write);
+      };
+      write();
+    });
     const fakes = platformFor(server.baseUrl);
     await getId('token-1');
     expect(server.received).toHaveLength(1);
     expect(fakes.consoleLog.lines).toEqual([]);
   });
+
+  it.each([
+    ['closes', (response: ServerResponse) => response.socket?.destroy()],
+    ['is reset', (response: ServerResponse) => response.socket?.resetAndDestroy()],
+  ])(
+    'logs one send error when the connection %s before the declared answer has come',
+    async (_, cut) => {
+      server = await startLocalServer((_, response) => {
+        response.writeHead(200, { 'Content-Length': 100 });
+        response.write('partial', () => setTimeout(() => cut(response), 20));
+      });
+      const fakes = platformFor(server.baseUrl);
+      await getId('token-1');
+      expect(fakes.consoleLog.lines).toEqual([expect.stringMatching(sendError)]);
+    },
+  );
 
   it.each([
     ['the connection is refused', () => refusingUrl()],
@@ -170,6 +171,32 @@ describe('device registration', () => {
       expect.stringMatching(/^Uncaught failure: Error: no /),
     ]);
     expect(received).toEqual([]);
+  });
+
+  it('keeps an FCM token and the identifiers out of a failure text, in any URL form', async () => {
+    const token =
+      'cX9kq2TzR0e8sVw1yB3nLm:APA91bF7xQ2vK9pLz4Rt6Yw0Hs3Nd8Jm1Cq5Ug7Ee2Ba4Vo9Ki6Tl3Xr8Zf1Wn0Gs5Hy2Dj7Pu4Mc9Qb6Ia3Lv8Ot1Ek5Rw0Ys2Nh7Fd4Jg9Kp6Cx3Vz8Bm1Tu5Ql0Ae2Wi';
+    const fakes = createFakePlatform();
+    installPlatform(fakes.platform);
+    fakes.deviceInfo.buildId = 'UP1A 231005.007';
+    fakes.deviceInfo.uniqueId = '9774d56d682e549c';
+    const { buildId, uniqueId } = fakes.deviceInfo;
+    fakes.http.respond = async () => {
+      const encoded = encodeURIComponent(token);
+      throw new Error(
+        [
+          `https://site.example/r?t=${encoded}`,
+          `t=${encoded.replace(/a/g, '%61').replace('%3A', '%3a')}`,
+          `b=${encodeURIComponent(buildId).replace('%20', '+')}&b=${buildId.replace(' ', '%20')}`,
+          `u=${uniqueId.toUpperCase()}`,
+          `u=${Array.from(uniqueId, (c) => `%${c.charCodeAt(0).toString(16)}`).join('')}`,
+        ].join(' '),
+      );
+    };
+    await getId(token);
+    expect(fakes.consoleLog.lines).toEqual([
+      'FCM token send error: Error: https://site.example/r?t=… t=… b=…&b=… u=9774D56D682E549C u=…',
+    ]);
   });
 
   it('keeps the token and identifiers out of a failure text that quotes them', async () => {

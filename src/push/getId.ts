@@ -2,15 +2,38 @@ import { debugLog, describeFailure } from '../app/log';
 import { siteEndpoints } from '../app/endpoints';
 import { platform } from '../platform/platform';
 
-/** Replaces every occurrence of the given texts, so that a failure's text cannot carry them. */
-function redact(text: string, secrets: string[]): string {
-  return secrets
-    .filter((secret) => secret !== '')
-    .reduce((result, secret) => result.split(secret).join('…'), text);
+/**
+ * `secret` as a pattern that also finds it in every form a URL can carry it: each character as
+ * itself or percent-encoded (in either case), a space also as "+".
+ */
+function secretPattern(secret: string): string {
+  const encoder = new TextEncoder();
+  return Array.from(secret, (char) => {
+    const encoded = Array.from(encoder.encode(char), (byte) =>
+      Array.from(`%${byte.toString(16).padStart(2, '0')}`, (digit) =>
+        /[a-f]/.test(digit) ? `[${digit}${digit.toUpperCase()}]` : digit,
+      ).join(''),
+    ).join('');
+    const forms = [char.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&'), encoded];
+    if (char === ' ') forms.push('\\+');
+    return `(?:${forms.join('|')})`;
+  }).join('');
 }
 
-/** The answer to a registration is not looked at, so none of its body is kept. */
-export const registrationAnswerLimit = 0;
+/** Replaces every occurrence of the given texts, in any form, so that a failure's text cannot carry them. */
+function redact(text: string, secrets: string[]): string {
+  const patterns = secrets
+    .filter((secret) => secret !== '')
+    .sort((a, b) => b.length - a.length)
+    .map(secretPattern);
+  return patterns.length === 0 ? text : text.replace(new RegExp(patterns.join('|'), 'g'), '…');
+}
+
+/**
+ * The answer to a registration is not looked at, but it is read, up to this much, so that one
+ * cut off before its declared end shows as a failed send; a longer one is cut here and counts.
+ */
+export const registrationAnswerLimit = 16 * 1024;
 
 /** Tells the operator's server which push token belongs to this device. */
 export async function getId(token: string): Promise<void> {

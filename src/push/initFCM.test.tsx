@@ -4,6 +4,7 @@ import { advance, flush, launchToWebPage, routeStack } from '../../jest/appHarne
 import { openWebPage } from '../app/navigation';
 import { fakeSettings } from '../platform/fake';
 import type { PushMessage } from '../platform/pushClient';
+import { registrationAnswerLimit } from './getId';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -56,7 +57,7 @@ describe('push setup', () => {
         url: 'https://site.example/api/devicetoken',
         headers: { 'Content-Type': 'application/json' },
         body: '{"device_token":"fake-push-token","android_info_id":"AP2A.240905.003","udid":"f1e2d3c4b5a69788"}',
-        maxBodyBytes: 0,
+        maxBodyBytes: registrationAnswerLimit,
       },
     ]);
     expect(app.consoleLog.lines).toEqual([]);

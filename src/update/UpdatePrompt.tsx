@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { siteEndpoints } from '../app/endpoints';
 import { runInBackground } from '../app/log';
 import { theme } from '../app/theme';
 import { BackInterceptor } from '../app/BackInterceptor';
-import { launchExternally } from '../web/launchExternally';
+import { handOutUpdatePackage, updatePackageUrl } from './updatePackage';
 
 const updateTitle = 'Update Available';
 const updateContent = 'A new version of the app is available. Please update to continue.';
@@ -15,7 +14,7 @@ const updateButton = 'Update';
  * replacement (a page opened from a notification) takes it away.
  */
 export function UpdatePrompt() {
-  const update = () => runInBackground(() => launchExternally(siteEndpoints().updatePackage));
+  const update = () => runInBackground(() => handOutUpdatePackage(updatePackageUrl()));
 
   return (
     // Back does nothing while the prompt is on top, and never reaches the page beneath.

@@ -349,6 +349,40 @@ describe('one console line and no prompt for', () => {
   });
 });
 
+describe('redirects of the version query', () => {
+  let hops: LocalServer;
+
+  // /site<n>/api/appversion redirects to /site<n - 1>/api/appversion; /site0/ answers 2.0.
+  beforeAll(async () => {
+    hops = await startLocalServer((request, response) => {
+      const left = Number(/^\/site(\d+)\//.exec(request.url ?? '')?.[1]);
+      if (left > 0) {
+        response.writeHead(302, { Location: `/site${left - 1}/api/appversion` });
+        response.end();
+      } else {
+        response.writeHead(200, json);
+        response.end(versionJson('2.0'));
+      }
+    });
+  });
+
+  afterAll(() => hops.close());
+
+  it('opens the prompt after five', async () => {
+    fakes.platform.settings = { ...fakeSettings, siteBaseUrl: `${hops.baseUrl}site5/` };
+    const { lines, pushed } = await check();
+    expect(lines).toEqual([]);
+    expect(pushed).toEqual(prompt);
+  });
+
+  it('logs one line and opens no prompt at a sixth', async () => {
+    fakes.platform.settings = { ...fakeSettings, siteBaseUrl: `${hops.baseUrl}site6/` };
+    const { lines, pushed } = await check();
+    expect(lines).toEqual(['getAppVersion error: RedirectError: more than 5 redirects']);
+    expect(pushed).toEqual([]);
+  });
+});
+
 describe('the installed version name', () => {
   it('is asked once and reused by later checks', async () => {
     serve(200, json, utf8(versionJson('2.0')));

@@ -69,6 +69,8 @@ async function launchHoldingAnswers() {
   return { app, server };
 }
 
+type App = Awaited<ReturnType<typeof launchToWebPage>>;
+
 async function launchWithPrompt(settings?: Settings) {
   const app = await launchToWebPage(settings, ({ http, packageInfo, urlLauncher }) => {
     http.respond = newer;
@@ -140,12 +142,19 @@ it('stays on the back action and on a tap outside, and the page beneath keeps it
   expect(app.urlLauncher.opened).toEqual([]);
 });
 
-it('hands the update package over on every press of "Update" and stays open', async () => {
+it('hands the package to a browser on every press, never back into the app, and stays', async () => {
   const app = await launchWithPrompt();
+  // The site's links open this app, the package's among them: a plain view of it comes back.
+  await act(() => app.urlLauncher.openExternal(updatePackage));
+  expect(app.urlLauncher.openedInApp).toEqual([updatePackage]);
+  app.urlLauncher.openedInApp.length = 0;
+
   fireEvent.press(screen.getByText('Update'));
   fireEvent.press(screen.getByText('Update'));
   await flush();
-  expect(app.urlLauncher.opened).toEqual([updatePackage, updatePackage]);
+  expect(app.urlLauncher.openedInBrowser).toEqual([updatePackage, updatePackage, updatePackage]);
+  expect(app.urlLauncher.openedInApp).toEqual([]);
+  expect(app.urlLauncher.opened).toEqual([]);
   expect(routeStack()).toEqual([homeScreen, promptRoute]);
   expect(app.consoleLog.lines).toEqual([]);
 });
@@ -160,16 +169,42 @@ it.each([
   await flush();
   expect(app.urlLauncher.opened).toEqual([updateUrl]);
   expect(versionQueries(app.http)).toEqual([{ method: 'GET', url: `${home}api/appversion` }]);
+  expect(app.urlLauncher.openedInBrowser).toEqual([]);
   expect(routeStack()).toEqual([homeScreen, promptRoute]);
 });
 
-it('does nothing visible when no application can open the package', async () => {
+it.each([
+  ['another app', (app: App) => app.incomingLinks.open(updatePackage)],
+  [
+    'a tapped notification',
+    (app: App) => app.localNotifications.tap(JSON.stringify({ url: `${updatePackage}?v=2` })),
+  ],
+  [
+    'a notification the push service showed',
+    (app: App) =>
+      app.pushClient.openFromNotification({
+        notification: { title: 'New', body: 'version' },
+        data: { url: updatePackage },
+      }),
+  ],
+])('hands a link to the package from %s to a browser, and the prompt stays', async (_, send) => {
+  const app = await launchWithPrompt();
+  await act(async () => {
+    await send(app);
+  });
+  await flush();
+  expect(app.urlLauncher.openedInBrowser).toEqual([expect.stringMatching(/Vantrel\.apk/)]);
+  expect(routeStack()).toEqual([homeScreen, promptRoute]);
+  expect(app.webViews.instances).toHaveLength(1);
+});
+
+it('does nothing visible when no browser can open the package', async () => {
   const app = await launchWithPrompt();
   app.urlLauncher.schemes.delete('https');
   fireEvent.press(screen.getByText('Update'));
   await flush();
-  expect(app.urlLauncher.canOpenQueries).toEqual([updatePackage]);
-  expect(app.urlLauncher.opened).toEqual([]);
+  expect(app.urlLauncher.openedInBrowser).toEqual([]);
+  expect(app.urlLauncher.openedInApp).toEqual([]);
   expect(app.consoleLog.lines).toEqual([]);
   expect(routeStack()).toEqual([homeScreen, promptRoute]);
 });
@@ -185,7 +220,7 @@ it('reports a launcher failure as uncaught and works again on the next press', a
   app.urlLauncher.openFailure = undefined;
   fireEvent.press(screen.getByText('Update'));
   await flush();
-  expect(app.urlLauncher.opened).toEqual([updatePackage]);
+  expect(app.urlLauncher.openedInBrowser).toEqual([updatePackage]);
 });
 
 it('gives way to a tapped notification page, whose own check prompts again', async () => {
@@ -260,5 +295,5 @@ it('opens one prompt for each shown screen that finds a newer version', async ()
   await flush();
   expect(routeStack()).toHaveLength(4);
   expect(app.systemBack.unhandledPresses).toBe(0);
-  expect(app.urlLauncher.opened).toEqual([updatePackage]);
+  expect(app.urlLauncher.openedInBrowser).toEqual([updatePackage]);
 });

@@ -236,7 +236,11 @@ describe('a web view whose renderer has gone', () => {
     expect(last.mounted).toBe(false);
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(screen.getByText('The site could not be reached')).toBeOnTheScreen();
-    expect(app.systemBack.press()).toBe(true);
+    let handled = false;
+    act(() => {
+      handled = app.systemBack.press();
+    });
+    expect(handled).toBe(true);
     await flush();
     expect(app.consoleLog.lines.slice(lines.length)).toHaveLength(1);
 
@@ -252,60 +256,79 @@ function retry() {
 }
 
 describe('a page that fails to load', () => {
-  it('shows the error screen, whose Retry loads the screen URL again until it answers', async () => {
+  const errorShown = () => screen.queryByTestId('load-error') !== null;
+  // The view under the error screen is hidden, not gone.
+  const viewShown = () => screen.queryByTestId('web-view') !== null;
+  const viewMounted = () =>
+    screen.queryByTestId('web-view', { includeHiddenElements: true }) !== null;
+
+  it('shows the error screen over the kept view, whose Retry loads the first page again in it', async () => {
     const app = await launchToWebPage();
     const lines = [...app.consoleLog.lines];
-    const first = app.webViews.current;
-    act(() => first.reportCreated());
-    act(() => first.loadFails());
+    const view = app.webViews.current;
+    view.failing.add(home);
+    act(() => view.reportCreated());
+    act(() => view.loadFails());
 
-    // The load stop ended the overlay; the error screen took the web view's place.
+    // The load stop ended the overlay; the error screen covers the web view.
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(screen.getByTestId('load-error')).toBeOnTheScreen();
     expect(screen.getByText('The site could not be reached')).toBeOnTheScreen();
-    expect(first.mounted).toBe(false);
-    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect([view.mounted, viewMounted(), viewShown()]).toEqual([true, true, false]);
 
     retry();
-    const second = app.webViews.current;
-    expect(second).not.toBe(first);
-    expect(second.initialUrl).toBe(home);
-    expect(screen.queryByTestId('load-error')).toBeNull();
-    act(() => second.reportCreated());
-    act(() => second.loadFails());
-    expect(screen.getByTestId('load-error')).toBeOnTheScreen();
+    expect(view.reloads).toBe(1);
+    expect(errorShown()).toBe(true);
 
+    view.failing.delete(home);
     retry();
-    const third = app.webViews.current;
-    act(() => third.finishFirstLoad());
-    expect(screen.queryByTestId('load-error')).toBeNull();
-    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect([errorShown(), viewShown()]).toEqual([false, true]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    // Back steers the view that loaded.
-    await act(() => third.navigate(page2));
+    await act(() => view.navigate(page2));
     await pressBack(app);
-    expect(third.currentUrl).toBe(home);
-    expect(app.webViews.instances).toEqual([first, second, third]);
+    expect(view.currentUrl).toBe(home);
+    expect(app.webViews.instances).toEqual([view]);
     expect(app.consoleLog.lines).toEqual(lines);
   });
 
-  it('retries the screen URL when a later page failed, and takes back without a failure', async () => {
+  it('keeps the place when a later page fails: Back steps back, Retry shows that page', async () => {
     const app = await launchToWebPage();
     const view = await browse(app, page2);
     const lines = [...app.consoleLog.lines];
+    view.failing.add(page3);
     await act(() => view.navigate(page3));
-    act(() => view.loadFails(page3));
-    expect(screen.getByTestId('load-error')).toBeOnTheScreen();
+    expect(errorShown()).toBe(true);
 
     await pressBack(app);
-    expect(screen.getByTestId('load-error')).toBeOnTheScreen();
+    expect([errorShown(), view.currentUrl]).toEqual([false, page2]);
+
+    await act(() => view.navigate(page3));
+    expect(errorShown()).toBe(true);
+    view.failing.delete(page3);
+    retry();
+    expect([errorShown(), view.currentUrl]).toEqual([false, page3]);
+    expect(view.history).toEqual([home, page2, page3]);
+    await pressBack(app);
+    expect(view.currentUrl).toBe(page2);
+
+    expect(app.webViews.instances).toEqual([view]);
     expect(app.systemBack.unhandledPresses).toBe(0);
     expect(routeStack()).toEqual([{ name: 'MyHomePage', url: home }]);
-
-    retry();
-    expect(app.webViews.current.initialUrl).toBe(home);
-    expect(app.webViews.current.history).toEqual([home]);
     expect(app.consoleLog.lines).toEqual(lines);
+  });
+
+  it('does on Back at the first page what back does there: nothing but a redraw', async () => {
+    const app = await launchToWebPage();
+    const view = app.webViews.current;
+    view.failing.add(home);
+    act(() => view.finishFirstLoad());
+    expect(errorShown()).toBe(true);
+    const renders = view.renders;
+
+    await pressBack(app);
+    expect(errorShown()).toBe(true);
+    expect(view.renders).toBe(renders + 1);
+    expect(app.systemBack.unhandledPresses).toBe(0);
+    expect(app.webViews.instances).toEqual([view]);
   });
 
   it('keeps the overlay until the load stop when the first page fails', async () => {
@@ -317,11 +340,10 @@ describe('a page that fails to load', () => {
     act(() => view.props.onLoadError(home));
     // No load stop yet: the overlay stays, under the error screen.
     expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
-    expect(screen.getByTestId('load-error')).toBeOnTheScreen();
-    retry();
-    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
-    act(() => app.webViews.current.finishFirstLoad());
+    expect(errorShown()).toBe(true);
+    act(() => view.loadStop());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(errorShown()).toBe(true);
   });
 });
 

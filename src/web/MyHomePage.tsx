@@ -33,16 +33,24 @@ type StateProps = {
 
 type State = {
   isLoading: boolean;
-  /** Changes only to replace the web view: its renderer has gone, or the user retries. */
+  /** Changes only to replace the web view: its renderer has gone. */
   webViewKey: number;
   /** The page could not be loaded, or the renderer died too often: the error screen is shown. */
   loadFailed: boolean;
+  /** The renderer died too often: the view is off screen until a retry brings a fresh one. */
+  webViewDead: boolean;
   /** The on-screen keyboard's height above the navigation bar; 0 while it is hidden. */
   keyboardHeight: number;
 };
 
 class _MyHomePageState extends Component<StateProps, State> {
-  state: State = { isLoading: true, webViewKey: 0, loadFailed: false, keyboardHeight: 0 };
+  state: State = {
+    isLoading: true,
+    webViewKey: 0,
+    loadFailed: false,
+    webViewDead: false,
+    keyboardHeight: 0,
+  };
 
   private _webViewController: WebViewController | undefined;
   private attached = false;
@@ -77,11 +85,14 @@ class _MyHomePageState extends Component<StateProps, State> {
   }
 
   /**
-   * Steps the web view back one page; at the first page it only redraws the screen. The error
-   * screen has no pages to step through.
+   * Steps the web view back one page, from the error screen too (the view is still there under
+   * it); at the first page, or with no view left, it only redraws the screen.
    */
   async exitApp(): Promise<void> {
-    if (this.state.loadFailed) return;
+    if (this.state.webViewDead) {
+      this.forceUpdate();
+      return;
+    }
     const controller = this._webViewController;
     if (!controller) throw new Error('exitApp: the web view has not reported its creation yet');
     if (await controller.canGoBack()) {
@@ -113,23 +124,37 @@ class _MyHomePageState extends Component<StateProps, State> {
       log(
         `Web view renderer gone ${rendererRestartLimit + 1} times within a minute; not replacing it again`,
       );
-      this.setState({ loadFailed: true });
+      this.setState({ loadFailed: true, webViewDead: true });
       return;
     }
     this.rendererRestarts.push(now);
     this.setState((state) => ({ webViewKey: state.webViewKey + 1 }));
   };
 
-  // The failed page is left for the error screen; a retry starts a fresh view on the screen's url.
+  // The error screen covers the view, which keeps the failed page in its history: Retry loads it
+  // again in place, and Back steps back from it.
   private readonly onLoadError = () => {
     this.setState({ loadFailed: true });
   };
 
   private readonly onRetry = () => {
-    this.setState((state) => ({ loadFailed: false, webViewKey: state.webViewKey + 1 }));
+    const controller = this._webViewController;
+    if (this.state.webViewDead || !controller) {
+      this.setState((state) => ({
+        loadFailed: false,
+        webViewDead: false,
+        webViewKey: state.webViewKey + 1,
+      }));
+      return;
+    }
+    controller.reload();
   };
 
-  private readonly onLoadStart = () => {};
+  // The view reports a failed load after its start (start, stop, failure), so the error screen
+  // goes when the next load starts, and comes back if that one fails too.
+  private readonly onLoadStart = () => {
+    if (this.state.loadFailed && !this.state.webViewDead) this.setState({ loadFailed: false });
+  };
 
   private readonly onLoadStop = () => {
     if (!this.state.isLoading) return;
@@ -151,17 +176,23 @@ class _MyHomePageState extends Component<StateProps, State> {
             {/* The keyboard's height is counted from the navigation bar up, so it goes on top of
                 the safe area's bottom inset. */}
             <View testID="page" style={[styles.page, { paddingBottom: this.state.keyboardHeight }]}>
-              {this.state.loadFailed ? null : (
-                <WebView
-                  key={this.state.webViewKey}
-                  url={this.props.url}
-                  onCreated={this.onCreated}
-                  onLoadStart={this.onLoadStart}
-                  onLoadStop={this.onLoadStop}
-                  onNavigationRequest={decideNavigation}
-                  onLoadError={this.onLoadError}
-                  onRendererGone={this.onRendererGone}
-                />
+              {this.state.webViewDead ? null : (
+                // Under the error screen the view stays, with its page and history, hidden.
+                <View
+                  style={styles.webViewHolder}
+                  importantForAccessibility={this.state.loadFailed ? 'no-hide-descendants' : 'auto'}
+                >
+                  <WebView
+                    key={this.state.webViewKey}
+                    url={this.props.url}
+                    onCreated={this.onCreated}
+                    onLoadStart={this.onLoadStart}
+                    onLoadStop={this.onLoadStop}
+                    onNavigationRequest={decideNavigation}
+                    onLoadError={this.onLoadError}
+                    onRendererGone={this.onRendererGone}
+                  />
+                </View>
               )}
               {this.state.isLoading ? <LoadingOverlay /> : null}
               {this.state.loadFailed ? <LoadErrorScreen onRetry={this.onRetry} /> : null}
@@ -206,6 +237,7 @@ const styles = StyleSheet.create({
   accent: { flex: 1, backgroundColor: accentColor },
   safeArea: { flex: 1 },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  webViewHolder: { flex: 1 },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#FFFFFF',

@@ -101,7 +101,11 @@ export function createNodePlatform(options: NodePlatformOptions) {
       getUniqueId: () => Promise.resolve(options.udid),
     },
     packageInfo: { getVersionName: () => Promise.resolve(options.installed) },
-    urlLauncher: { canOpen: unused('URL launcher'), openExternal: unused('URL launcher') },
+    urlLauncher: {
+      canOpen: unused('URL launcher'),
+      openExternal: unused('URL launcher'),
+      openInBrowser: unused('URL launcher'),
+    },
     systemBack: { subscribe: unused('back button') },
     softKeyboard: { subscribe: unused('keyboard') },
     incomingLinks: { getLaunchLink: unused('incoming links'), onLink: unused('incoming links') },

@@ -19,9 +19,9 @@ const mockNativeModule = jest.requireMock<{
   default: { shouldStartLoadWithLockIdentifier: jest.Mock };
 }>('react-native-webview/lib/NativeRNCWebViewModule').default;
 
-const { Commands } = jest.requireActual<{ Commands: { goBack: (view: unknown) => void } }>(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-);
+const { Commands } = jest.requireActual<{
+  Commands: { goBack: (view: unknown) => void; reload: (view: unknown) => void };
+}>('react-native-webview/lib/RNCWebViewNativeComponent');
 
 beforeEach(() => {
   mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
@@ -131,11 +131,16 @@ describe('the Android web view', () => {
     await expect(controller.canGoBack()).resolves.toBe(true);
 
     const goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
+    const reload = jest.spyOn(Commands, 'reload').mockImplementation(() => {});
     try {
       controller.goBack();
       expect(goBack).toHaveBeenCalledTimes(1);
+      // The library shows its loading state until the page reports back.
+      act(() => controller.reload());
+      expect(reload).toHaveBeenCalledTimes(1);
     } finally {
       goBack.mockRestore();
+      reload.mockRestore();
     }
   });
 

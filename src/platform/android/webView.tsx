@@ -43,6 +43,8 @@ export const AndroidWebView: WebViewComponent = ({
     () => ({
       canGoBack: async () => canGoBack.current,
       goBack: () => view.current?.goBack(),
+      // After a failed load the view's page is the one that failed, so this tries it again.
+      reload: () => view.current?.reload(),
     }),
     [],
   );

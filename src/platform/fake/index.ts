@@ -40,6 +40,11 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     softKeyboard: new FakeSoftKeyboard(),
     incomingLinks: new FakeIncomingLinks(),
   };
+  // As on an install where Android has verified the site: its links open this app.
+  fakes.urlLauncher.ownedLinks = {
+    siteBaseUrl: settings.siteBaseUrl,
+    deliverToApp: (url) => fakes.incomingLinks.open(url),
+  };
   const platform: Platform = {
     settings,
     consoleLog: fakes.consoleLog,

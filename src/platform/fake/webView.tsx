@@ -21,6 +21,9 @@ export class FakeWebViewInstance {
   renders = 0;
   /** Set to make the next can-go-back query fail. */
   canGoBackFailure: Error | undefined;
+  /** Pages that fail to load (no network for them) whenever they are loaded. */
+  readonly failing = new Set<string>();
+  reloads = 0;
   props!: WebViewProps;
 
   readonly controller: WebViewController = {
@@ -32,6 +35,10 @@ export class FakeWebViewInstance {
       if (this.index === 0) return;
       this.index -= 1;
       this.report(this.currentUrl);
+    },
+    reload: () => {
+      this.reloads += 1;
+      if (this.mounted) this.report(this.currentUrl);
     },
   };
 
@@ -87,6 +94,10 @@ export class FakeWebViewInstance {
   }
 
   private report(url: string) {
+    if (this.failing.has(url)) {
+      this.loadFails(url);
+      return;
+    }
     this.loadStart(url);
     this.loadStop(url);
   }

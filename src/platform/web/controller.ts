@@ -46,6 +46,8 @@ export type PreviewEvent =
   | { type: 'notificationBlocked'; title: string }
   /** Another app was asked to open the URL. */
   | { type: 'launched'; url: string }
+  /** A browser, named explicitly, was asked to open the URL. */
+  | { type: 'launchedInBrowser'; url: string }
   | { type: 'permissionAsked'; answer: PermissionAnswer }
   /** A page finished loading in a web view; `routable` is false when its links cannot be routed. */
   | { type: 'page'; url: string; routable: boolean }

@@ -51,12 +51,23 @@ export function createWebPlatform({ toolkitBack, reportFailure, updateUrl }: Web
   const systemBack = new FakeSystemBack();
   const incomingLinks = new FakeIncomingLinks();
 
-  const launcher = new FakeUrlLauncher();
+  const settings = previewSettings(window.location.href);
+  // As on an install where Android has verified the site: its links come back to this app.
+  const launcher = new FakeUrlLauncher({
+    siteBaseUrl: settings.siteBaseUrl,
+    deliverToApp: (url) => incomingLinks.open(url),
+  });
   const urlLauncher: UrlLauncher = {
     canOpen: launcher.canOpen,
     openExternal: async (url) => {
+      const before = launcher.openedInApp.length;
       await launcher.openExternal(url);
-      emit({ type: 'launched', url });
+      if (launcher.openedInApp.length === before) emit({ type: 'launched', url });
+    },
+    openInBrowser: async (url) => {
+      const opened = await launcher.openInBrowser(url);
+      if (opened) emit({ type: 'launchedInBrowser', url });
+      return opened;
     },
   };
 
@@ -111,7 +122,7 @@ export function createWebPlatform({ toolkitBack, reportFailure, updateUrl }: Web
   });
 
   const platform: Platform = {
-    settings: previewSettings(window.location.href),
+    settings,
     consoleLog,
     WebView,
     pushClient,

@@ -34,6 +34,7 @@ class FrameSession {
   /** How many history entries lie before the current page. */
   private depth = 0;
   private goingBack = false;
+  private reloading = false;
   private loads = 0;
   /** A load start was reported whose stop has not come yet. */
   private loadStarted = false;
@@ -44,6 +45,7 @@ class FrameSession {
   readonly controller: WebViewController = {
     canGoBack: async () => this.depth > 0,
     goBack: () => this.goBack(),
+    reload: () => this.reload(),
   };
 
   constructor(
@@ -75,9 +77,12 @@ class FrameSession {
     const index = this.navigationOf(win)?.currentEntry?.index;
     if (index !== undefined) this.depth = index;
     else if (this.loads === 0) this.depth = 0;
-    else this.depth = this.goingBack ? Math.max(0, this.depth - 1) : this.depth + 1;
+    else if (!this.reloading) {
+      this.depth = this.goingBack ? Math.max(0, this.depth - 1) : this.depth + 1;
+    }
     this.loads += 1;
     this.goingBack = false;
+    this.reloading = false;
     if (win) this.intercept(win);
     if (!this.loadStarted) this.props().onLoadStart(url);
     this.loadStarted = false;
@@ -104,6 +109,21 @@ class FrameSession {
       // A page we cannot read: its entry is the newest of the tab's joint history.
       window.history.back();
     }
+  }
+
+  /**
+   * Loads the page again in its history entry. A failed page is the browser's error page, which
+   * cannot be read or reloaded from here; it is replaced by its address.
+   */
+  private reload() {
+    const win = this.readableWindow();
+    this.reloading = true;
+    if (win) {
+      win.location.reload();
+      return;
+    }
+    this.reportStart(this.target);
+    this.frame.contentWindow?.location.replace(shownUrl(this.target));
   }
 
   /** Asks the app, then runs `proceed` when it allows the navigation. */

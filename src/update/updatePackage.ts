@@ -1,0 +1,50 @@
+import { siteEndpoints } from '../app/endpoints';
+import { runInBackground } from '../app/log';
+import { platform } from '../platform/platform';
+import { launchExternally } from '../web/launchExternally';
+
+/**
+ * Hands the update URL to another app, never to this one. A URL on the site's host goes to a
+ * browser named by its package: the site's links open this app once Android has verified them.
+ * Any other URL (a store listing, a package on another host) cannot come back here, so it goes to
+ * whichever app owns it, as the Play Store app owns `market:`. When nothing can take it nothing
+ * opens and nothing is logged.
+ */
+export async function handOutUpdatePackage(url: string): Promise<void> {
+  if (onSiteHost(url)) await platform().urlLauncher.openInBrowser(url);
+  else await launchExternally(url);
+}
+
+function onSiteHost(url: string): boolean {
+  try {
+    return new URL(url).host === new URL(siteEndpoints().home).host;
+  } catch {
+    return false;
+  }
+}
+
+/** The update package's address, as the prompt hands it out. */
+export function updatePackageUrl(): string {
+  return siteEndpoints().updatePackage;
+}
+
+function originAndPath(url: string): string | undefined {
+  try {
+    const { origin, pathname } = new URL(url);
+    return origin === 'null' ? undefined : `${origin}${pathname}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A link to the update package that reaches the app from elsewhere (another app, a notification)
+ * is handed out as the prompt's button does, not opened as a page; true when it was one. The
+ * query and fragment play no part.
+ */
+export function handOutIfUpdatePackage(url: string): boolean {
+  const link = originAndPath(url);
+  if (link === undefined || link !== originAndPath(updatePackageUrl())) return false;
+  runInBackground(() => handOutUpdatePackage(url));
+  return true;
+}
