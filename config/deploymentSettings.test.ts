@@ -242,19 +242,22 @@ describe('readDeploymentSettings', () => {
       expect(readDeploymentSettings(env, root).releaseSigning?.keystorePath).toBe(keystorePath);
     });
 
-    it.each(['keys/missing.jks', 'keys/dir.jks'])('refuses %j, which is no file', (keystore) => {
-      const env = { ...VALID, ...RELEASE, ANDROID_KEYSTORE_PATH: keystore };
-      let problems: readonly string[] = [];
-      try {
-        readDeploymentSettings(env, root);
-      } catch (failure) {
-        problems = (failure as DeploymentSettingsError).problems;
-      }
+    it.each(['keys/missing.jks', 'keys/dir.jks', 'keys/release.jks/inner.jks'])(
+      'refuses %j, which is no file',
+      (keystore) => {
+        const env = { ...VALID, ...RELEASE, ANDROID_KEYSTORE_PATH: keystore };
+        let problems: readonly string[] = [];
+        try {
+          readDeploymentSettings(env, root);
+        } catch (failure) {
+          problems = (failure as DeploymentSettingsError).problems;
+        }
 
-      expect(problems).toEqual([
-        `ANDROID_KEYSTORE_PATH names no file: ${JSON.stringify(path.join(root, keystore))} does not exist`,
-      ]);
-    });
+        expect(problems).toEqual([
+          `ANDROID_KEYSTORE_PATH names no file: ${JSON.stringify(path.join(root, keystore))} does not exist`,
+        ]);
+      },
+    );
 
     it('is not looked for when EAS signs', () => {
       const env = { ...VALID, ...RELEASE, EAS_BUILD_PROFILE: 'production', APP_RELEASE: '' };

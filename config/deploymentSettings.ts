@@ -218,6 +218,15 @@ const OPTIONAL_CHECKS: Readonly<Record<OptionalSettingName, Check>> = {
 
 const PUSH_VARIABLES = new Set<SettingName>(Object.values(PUSH_CONFIG_VARIABLES));
 
+function isFile(file: string): boolean {
+  try {
+    return statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+  } catch {
+    // A path through a file, or a folder we may not read: no keystore Gradle could open either.
+    return false;
+  }
+}
+
 /** A switch: "1"/"true" or "0"/"false"; unset or empty gives `unset`. */
 function readFlag(env: Env, name: string, unset: boolean, problems: string[]): boolean {
   const flag = env[name] ?? '';
@@ -331,7 +340,7 @@ export function readDeploymentSettings(env: Env, projectRoot?: string): Deployme
   const signsHere = keystorePath !== undefined && keyAlias !== undefined && !easBuild;
   if (signsHere && projectRoot !== undefined) {
     const file = path.resolve(projectRoot, keystorePath);
-    if (!statSync(file, { throwIfNoEntry: false })?.isFile()) {
+    if (!isFile(file)) {
       problems.push(`ANDROID_KEYSTORE_PATH names no file: ${quote(file)} does not exist`);
     }
   }
