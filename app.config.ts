@@ -7,7 +7,8 @@ import { readDeploymentSettings } from './config/deploymentSettings';
 import type { CompiledExtra } from './src/platform/settings';
 
 export default (): ExpoConfig => {
-  const settings = readDeploymentSettings(process.env);
+  // The project root: a keystore path is taken from here, and the keystore must exist.
+  const settings = readDeploymentSettings(process.env, __dirname);
   const extra: CompiledExtra = {
     siteBaseUrl: settings.siteBaseUrl,
     pushConfig: settings.pushConfig,
@@ -27,7 +28,7 @@ export default (): ExpoConfig => {
       package: settings.androidApplicationId,
       versionCode: settings.versionCode,
       // The app keeps no state of its own; a backup would only carry the site's cookies and
-      // web storage off the phone.
+      // web storage off the phone. withDataExtractionRules stops device transfers as well.
       allowBackup: false,
       // Written from the push configuration by withGoogleServices during prebuild; git-ignored.
       googleServicesFile: './google-services.json',
@@ -57,11 +58,18 @@ export default (): ExpoConfig => {
             enableMinifyInReleaseBuilds: true,
             enableShrinkResourcesInReleaseBuilds: true,
             // Releases are for ARM64 phones; development builds keep every ABI for emulators.
-            ...(settings.release && { buildArchs: ['arm64-v8a'] }),
+            // Always given: the plugin never removes an earlier prebuild's list.
+            buildArchs: settings.release
+              ? ['arm64-v8a']
+              : ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64'],
+            // With withKotlinVersion below: Expo's modules and the compiler agree on Kotlin.
+            ...(settings.kotlinVersion && { kotlinVersion: settings.kotlinVersion }),
           },
         },
       ],
       './plugins/withNotifeeCoreRepository',
+      ['./plugins/withKotlinVersion', settings.kotlinVersion],
+      './plugins/withDataExtractionRules',
       ['./plugins/withReleaseSigning', settings.releaseSigning],
       './plugins/withPrivateNotificationActivity',
       './plugins/withNotificationDefaults',

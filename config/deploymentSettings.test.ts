@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import {
   DeploymentSettingsError,
   PLACEHOLDERS,
@@ -76,6 +80,7 @@ describe('readDeploymentSettings', () => {
       androidAppLinks: true,
       easBuild: false,
       easProjectId: undefined,
+      kotlinVersion: undefined,
     });
   });
 
@@ -267,6 +272,80 @@ describe('readDeploymentSettings', () => {
     expect(problemsOf({ ...VALID, ...RELEASE, [name]: value })).toEqual([
       expect.stringMatching(new RegExp(`^${name} must not`)),
     ]);
+  });
+
+  describe('with the project root, the keystore', () => {
+    let root: string;
+    beforeAll(() => {
+      root = mkdtempSync(path.join(os.tmpdir(), 'keystore-'));
+      mkdirSync(path.join(root, 'keys/dir.jks'), { recursive: true });
+      writeFileSync(path.join(root, 'keys/release.jks'), 'keystore');
+    });
+    afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+    it.each([
+      ['relative to the root', 'keys/release.jks'],
+      ['absolute', () => path.join(root, 'keys/release.jks')],
+    ])('is found %s', (_, keystore) => {
+      const keystorePath = typeof keystore === 'string' ? keystore : keystore();
+      const env = { ...VALID, ...RELEASE, ANDROID_KEYSTORE_PATH: keystorePath };
+
+      expect(readDeploymentSettings(env, root).releaseSigning?.keystorePath).toBe(keystorePath);
+    });
+
+    it.each(['keys/missing.jks', 'keys/dir.jks', 'keys/release.jks/inner.jks'])(
+      'refuses %j, which is no file',
+      (keystore) => {
+        const env = { ...VALID, ...RELEASE, ANDROID_KEYSTORE_PATH: keystore };
+        let problems: readonly string[] = [];
+        try {
+          readDeploymentSettings(env, root);
+        } catch (failure) {
+          problems = (failure as DeploymentSettingsError).problems;
+        }
+
+        expect(problems).toEqual([
+          `ANDROID_KEYSTORE_PATH names no file: ${JSON.stringify(path.join(root, keystore))} does not exist`,
+        ]);
+      },
+    );
+
+    it('is not looked for when EAS signs', () => {
+      const env = { ...VALID, ...RELEASE, EAS_BUILD_PROFILE: 'production', APP_RELEASE: '' };
+
+      expect(
+        readDeploymentSettings({ ...env, ANDROID_KEYSTORE_PATH: 'nowhere.jks' }, root),
+      ).toMatchObject({ release: true, releaseSigning: undefined });
+    });
+  });
+
+  it.each([
+    ['2.2.21', true],
+    ['2.1.20', true],
+    ['2.3.0', true],
+    ['2.3.21', true],
+    ['3.0.0', true],
+    // KSP releases were tied to Kotlin versions before 2.3, and Expo knows only these.
+    ['2.2.11', false],
+    ['2.1.0', false],
+    ['2.0.21', false],
+    ['2.3', false],
+    ['2.3.0-RC', false],
+    [' 2.3.0', false],
+  ])('takes ANDROID_KOTLIN_VERSION %j: %s', (version, accepted) => {
+    if (accepted) {
+      expect(readDeploymentSettings({ ANDROID_KOTLIN_VERSION: version }).kotlinVersion).toBe(
+        version,
+      );
+    } else {
+      expect(problemsOf({ ANDROID_KOTLIN_VERSION: version })).toEqual([
+        expect.stringMatching(/^ANDROID_KOTLIN_VERSION must be .*; got /),
+      ]);
+    }
+  });
+
+  it('leaves Kotlin to React Native without ANDROID_KOTLIN_VERSION', () => {
+    expect(readDeploymentSettings({ ANDROID_KOTLIN_VERSION: '' }).kotlinVersion).toBeUndefined();
   });
 
   it('accepts the largest version code and version names the update check reads', () => {

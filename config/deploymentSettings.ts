@@ -1,3 +1,6 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
+
 import type { PushConfig, Settings } from '../src/platform/settings';
 import { readVersionPart } from '../src/update/compareVersions';
 
@@ -20,6 +23,8 @@ export type DeploymentSettings = Settings & {
   easBuild: boolean;
   /** The EAS project that `eas init` made, for builds on EAS. */
   easProjectId: string | undefined;
+  /** The Kotlin that compiles the app (ANDROID_KOTLIN_VERSION); unset keeps React Native's. */
+  kotlinVersion: string | undefined;
 };
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -170,6 +175,7 @@ export const OPTIONAL_SETTINGS = [
   'ANDROID_KEY_ALIAS',
   'EAS_PROJECT_ID',
   'UPDATE_URL',
+  'ANDROID_KOTLIN_VERSION',
 ] as const;
 
 type OptionalSettingName = (typeof OPTIONAL_SETTINGS)[number];
@@ -216,6 +222,21 @@ function checkPlainText(value: string): string | undefined {
   return undefined;
 }
 
+// The Kotlin versions Expo's Gradle plugin finds a KSP release for; from 2.3.0 on KSP no longer
+// follows Kotlin's version. Below 2.1.20, React Native's Gradle plugin wins with its own Kotlin.
+const KOTLIN_VERSIONS_BEFORE_2_3 = ['2.1.20', '2.1.21', '2.2.0', '2.2.10', '2.2.20', '2.2.21'];
+
+function checkKotlinVersion(value: string): string | undefined {
+  const form = 'a Kotlin release such as "2.2.21"';
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(value)?.slice(1).map(Number);
+  if (!parts) return `must be ${form}`;
+  const [major, minor] = parts as [number, number];
+  if (KOTLIN_VERSIONS_BEFORE_2_3.includes(value) || major > 2 || (major === 2 && minor >= 3)) {
+    return undefined;
+  }
+  return `must be ${KOTLIN_VERSIONS_BEFORE_2_3.join(', ')}, or 2.3.0 or later`;
+}
+
 const OPTIONAL_CHECKS: Readonly<Record<OptionalSettingName, Check>> = {
   FIREBASE_ANDROID_APP_ID: pattern(
     new RegExp(`^1:${SENDER_ID}:android:${APP_ID_HEX}$`),
@@ -232,6 +253,7 @@ const OPTIONAL_CHECKS: Readonly<Record<OptionalSettingName, Check>> = {
     'a UUID in lower case, as `eas init` prints it',
   ),
   UPDATE_URL: checkUpdateUrl,
+  ANDROID_KOTLIN_VERSION: checkKotlinVersion,
 };
 
 /**
@@ -240,6 +262,15 @@ const OPTIONAL_CHECKS: Readonly<Record<OptionalSettingName, Check>> = {
  */
 function shown(value: string, name?: SettingName): string {
   return name === 'FIREBASE_API_KEY' || value.startsWith('AIza') ? mask(value) : quote(value);
+}
+
+function isFile(file: string): boolean {
+  try {
+    return statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+  } catch {
+    // A path through a file, or a folder we may not read: no keystore Gradle could open either.
+    return false;
+  }
 }
 
 /** A switch: "1"/"true" or "0"/"false"; unset or empty gives `unset`. */
@@ -279,9 +310,10 @@ function readOptional(
  * Reads and checks the deployment settings from the build environment. Unset (or empty) values
  * fall back to their placeholders, except in a release build, which refuses every placeholder and
  * needs a version code and, unless EAS signs it, the signing key.
- * Throws a DeploymentSettingsError that lists every problem found.
+ * With `projectRoot`, the keystore that prebuild will write into the build must exist (a relative
+ * path is taken from there). Throws a DeploymentSettingsError that lists every problem found.
  */
-export function readDeploymentSettings(env: Env): DeploymentSettings {
+export function readDeploymentSettings(env: Env, projectRoot?: string): DeploymentSettings {
   const problems: string[] = [];
   const release = readRelease(env, problems);
   const androidAppLinks = readFlag(env, 'ANDROID_APP_LINKS', true, problems);
@@ -361,6 +393,13 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
   ) {
     problems.push('ANDROID_KEYSTORE_PATH and ANDROID_KEY_ALIAS are set together or not at all');
   }
+  const signsHere = keystorePath !== undefined && keyAlias !== undefined && !easBuild;
+  if (signsHere && projectRoot !== undefined) {
+    const file = path.resolve(projectRoot, keystorePath);
+    if (!isFile(file)) {
+      problems.push(`ANDROID_KEYSTORE_PATH names no file: ${quote(file)} does not exist`);
+    }
+  }
 
   if (problems.length > 0) throw new DeploymentSettingsError(problems);
 
@@ -374,14 +413,12 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     versionName: values.APP_VERSION_NAME,
     versionCode: Number(optional.ANDROID_VERSION_CODE ?? '1'),
     firebaseAndroidAppId: androidAppId,
-    releaseSigning:
-      keystorePath !== undefined && keyAlias !== undefined && !easBuild
-        ? { keystorePath, keyAlias }
-        : undefined,
+    releaseSigning: signsHere ? { keystorePath, keyAlias } : undefined,
     release,
     androidAppLinks,
     easBuild,
     easProjectId: optional.EAS_PROJECT_ID,
     ...(updateUrl !== undefined && { updateUrl }),
+    kotlinVersion: optional.ANDROID_KOTLIN_VERSION,
   };
 }

@@ -1,5 +1,6 @@
-import { XML, type AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { setKotlinPluginVersion, withoutStaleKotlinVersion } from './withKotlinVersion';
 import { addNotifeeCoreRepository } from './withNotifeeCoreRepository';
 import {
   makeNotificationActivityPrivate,
@@ -26,10 +27,19 @@ const APP_GRADLE = `android {
 
 const signing = { keystorePath: '/keys/release.jks', keyAlias: 'upload' };
 
+// The template's root build script, as far as the Kotlin plugin goes.
+const ROOT_GRADLE = `buildscript {
+  dependencies {
+    classpath('com.facebook.react:react-native-gradle-plugin')
+    classpath('org.jetbrains.kotlin:kotlin-gradle-plugin')
+  }
+}`;
+
 describe('the Gradle plugins', () => {
   it.each<[string, (text: string) => string, string]>([
     ['notifee repository', addNotifeeCoreRepository, 'allprojects {\n}'],
     ['release signing', (text) => setReleaseSigning(text, signing), APP_GRADLE],
+    ['Kotlin version', (text) => setKotlinPluginVersion(text, '2.2.21'), ROOT_GRADLE],
   ])('change nothing more when the %s plugin runs again', (_, apply, template) => {
     const once = apply(template);
 
@@ -72,6 +82,35 @@ describe('the Gradle plugins', () => {
     );
 
     expect(() => setReleaseSigning(changed, signing)).toThrow(/release build type/);
+  });
+});
+
+describe('the Kotlin version plugin', () => {
+  it('sets the Kotlin Gradle plugin, and takes the version away again when the setting goes', () => {
+    const set = setKotlinPluginVersion(ROOT_GRADLE, '2.3.10');
+
+    expect(set).toContain("classpath('org.jetbrains.kotlin:kotlin-gradle-plugin:2.3.10')");
+    expect(set).toContain("classpath('com.facebook.react:react-native-gradle-plugin')");
+    expect(setKotlinPluginVersion(setKotlinPluginVersion(set, '2.2.21'), undefined)).toBe(
+      ROOT_GRADLE,
+    );
+  });
+
+  it('refuses a build script that does not name the Kotlin Gradle plugin', () => {
+    expect(() => setKotlinPluginVersion('buildscript {\n}', '2.2.21')).toThrow(/Kotlin Gradle/);
+  });
+
+  it("drops expo-build-properties' Kotlin entry of an earlier prebuild only when none is set", () => {
+    const properties = AndroidConfig.Properties.parsePropertiesFile(
+      'hermesEnabled=true\nandroid.kotlinVersion=2.2.21\n',
+    );
+
+    expect(
+      AndroidConfig.Properties.propertiesListToString(
+        withoutStaleKotlinVersion(properties, undefined),
+      ),
+    ).toBe('hermesEnabled=true\n');
+    expect(withoutStaleKotlinVersion(properties, '2.2.21')).toEqual(properties);
   });
 });
 

@@ -12,12 +12,24 @@ import {
   readDeploymentSettings,
   SIGNING_PASSWORD_VARIABLES,
 } from '../config/deploymentSettings';
+import { ndkVersionOf } from './ndkVersion';
 
 const root = path.resolve(__dirname, '..');
 const read = (file: string) => readFileSync(path.join(root, file), 'utf8');
 
-type Step = { run?: string; uses?: string };
-type Workflow = { jobs: Record<string, { env?: Record<string, string>; steps: Step[] }> };
+type Step = {
+  name?: string;
+  run?: string;
+  uses?: string;
+  if?: string;
+  env?: Record<string, string>;
+  'working-directory'?: string;
+  with?: Record<string, string>;
+};
+type Workflow = {
+  env?: Record<string, string>;
+  jobs: Record<string, { env?: Record<string, string>; steps: Step[] }>;
+};
 
 describe('the CI workflow for release APKs', () => {
   const workflow = parse(read('.github/workflows/android.yml')) as Workflow;
@@ -48,18 +60,127 @@ describe('the CI workflow for release APKs', () => {
       'APP_RELEASE',
       ...Object.keys(PLACEHOLDERS),
       ...OPTIONAL_SETTINGS,
-      ...SIGNING_PASSWORD_VARIABLES,
-    ];
+    ].filter((name) => !SIGNING_PASSWORD_VARIABLES.includes(name));
     const given = new Set(jobs.flatMap((job) => Object.keys(job.env ?? {})));
 
     // The EAS project matters to EAS builds only.
     const needed = settings.filter((name) => name !== 'EAS_PROJECT_ID');
     expect(needed.filter((name) => !given.has(name))).toEqual([]);
   });
+
+  const [job] = jobs;
+  const steps = job!.steps;
+  const at = (find: (step: Step) => boolean) => {
+    const index = steps.findIndex(find);
+    expect(index).toBeGreaterThanOrEqual(0);
+    return index;
+  };
+  const runs = (pattern: RegExp) => (step: Step) => pattern.test(step.run ?? '');
+  const gradle = at(runs(/gradlew/));
+
+  it('builds the app module only, with the signing passwords in that step alone', () => {
+    expect(jobs).toHaveLength(1);
+    expect(steps[gradle]).toMatchObject({
+      run: './gradlew :app:assembleRelease',
+      'working-directory': 'android',
+      env: Object.fromEntries(
+        SIGNING_PASSWORD_VARIABLES.map((name) => [name, `\${{ secrets.${name} }}`]),
+      ),
+    });
+    // Nowhere else: not for the workflow, the job, or any other step, under any name.
+    const elsewhere = [workflow.env, job!.env, ...steps.filter((_, index) => index !== gradle)].map(
+      (part) => JSON.stringify(part ?? {}),
+    );
+    for (const name of SIGNING_PASSWORD_VARIABLES) {
+      expect(elsewhere.filter((text) => text.includes(name))).toEqual([]);
+    }
+  });
+
+  it('has the keystore only after npm ci and npm test, and removes it whatever happens', () => {
+    const decode = at(runs(/base64 --decode > "\$ANDROID_KEYSTORE_PATH"/));
+    const remove = at(runs(/^rm -f "\$ANDROID_KEYSTORE_PATH"$/));
+    const firstReader = at(runs(/check:prebuild|expo prebuild/));
+
+    expect(decode).toBeGreaterThan(at(runs(/^npm ci$/)));
+    expect(decode).toBeGreaterThan(at(runs(/^npm test$/)));
+    expect(decode).toBe(firstReader - 1);
+    expect(remove).toBe(gradle + 1);
+    expect(steps[remove]!.if).toBe('always()');
+    // Outside the checkout, so that nothing keeps it with the project.
+    const keystore = job!.env!.ANDROID_KEYSTORE_PATH!.replace('${{ github.workspace }}', '/w');
+    expect(path.posix.normalize(keystore)).not.toMatch(/^\/w\//);
+  });
+
+  it('installs the NDK that the generated project names before Gradle runs', () => {
+    const ndk = at(runs(/sdkmanager/));
+
+    expect(steps[ndk]!.run).toMatch(/ndk="\$\(npx tsx scripts\/ndkVersion\.ts\)"/);
+    expect(steps[ndk]!.run).toMatch(/sdkmanager" --install "ndk;\$ndk"/);
+    expect(ndk).toBeGreaterThan(at(runs(/expo prebuild --platform android --clean/)));
+    expect(ndk).toBeLessThan(gradle);
+  });
+
+  it('keeps the APK under the name the app downloads', () => {
+    const upload = at((step) => (step.uses ?? '').startsWith('actions/upload-artifact'));
+
+    expect(steps[upload]!.with).toMatchObject({ name: 'Vantrel.apk', path: 'Vantrel.apk' });
+    expect(steps[upload - 1]!.run).toBe(
+      'cp android/app/build/outputs/apk/release/app-release.apk Vantrel.apk',
+    );
+  });
 });
 
+describe('the NDK version of the generated project', () => {
+  const APP_GRADLE = 'android {\n    ndkVersion rootProject.ext.ndkVersion\n}';
+  const catalog = read('node_modules/react-native/gradle/libs.versions.toml');
+
+  it("is React Native's, the one the README tells to install", () => {
+    const version = ndkVersionOf({ rootGradle: '', appGradle: APP_GRADLE, catalog });
+
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(read('README.md')).toMatch(new RegExp(`NDK\\s+\`${version.replace(/\./g, '\\.')}\``));
+  });
+
+  it.each<[string, { rootGradle?: string; appGradle?: string; catalog?: string }, RegExp]>([
+    ['the app takes it from elsewhere', { appGradle: 'ndkVersion "26.1.10909125"' }, /app\/build/],
+    ['the root sets it', { rootGradle: 'ext {\n  ndkVersion = "26.1.10909125"\n}' }, /sets/],
+    [
+      'the catalog has none',
+      { catalog: '[versions]\nkotlin = "2.1.20"\n[libraries]\nndkVersion = "1.0.0"\n' },
+      /no NDK/,
+    ],
+  ])('is refused when %s', (_, sources, error) => {
+    expect(() =>
+      ndkVersionOf({ rootGradle: '', appGradle: APP_GRADLE, catalog, ...sources }),
+    ).toThrow(error);
+  });
+});
+
+type EasProfile = { android?: { gradleCommand?: string; withoutCredentials?: boolean } };
+
 describe('eas.json', () => {
-  const profiles = Object.keys(JSON.parse(read('eas.json')).build);
+  const build = JSON.parse(read('eas.json')).build as Record<string, EasProfile>;
+  const profiles = Object.keys(build);
+
+  it('gives the production key to release builds only: debug builds get no credentials', () => {
+    // Without credentials EAS leaves the template's debug key in place; with them, it would sign
+    // a debuggable APK with the production key, which could replace the real app.
+    const signedBy = Object.fromEntries(
+      profiles.map((profile) => {
+        const android = build[profile]!.android ?? {};
+        return [
+          profile,
+          `${android.gradleCommand} ${android.withoutCredentials ? 'debug key' : 'EAS key'}`,
+        ];
+      }),
+    );
+
+    expect(signedBy).toEqual({
+      development: ':app:assembleDebug debug key',
+      preview: ':app:assembleRelease EAS key',
+      production: ':app:assembleRelease EAS key',
+    });
+  });
 
   it('has the three profiles, of which production alone makes a release build', () => {
     expect(profiles).toEqual(['development', 'preview', 'production']);

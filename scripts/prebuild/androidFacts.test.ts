@@ -7,6 +7,12 @@ import { readDeploymentSettings, type DeploymentSettings } from '../../config/de
 import { googleServicesJson } from '../../config/googleServices';
 import { addLinkQueries } from '../../plugins/withAndroidQueries';
 import withAppLinks from '../../plugins/withAppLinks';
+import {
+  DATA_EXTRACTION_RULES_FILE,
+  DATA_EXTRACTION_RULES_XML,
+  setDataExtractionRules,
+} from '../../plugins/withDataExtractionRules';
+import { setKotlinPluginVersion } from '../../plugins/withKotlinVersion';
 import { addNotifeeCoreRepository } from '../../plugins/withNotifeeCoreRepository';
 import { addNotificationPermissions } from '../../plugins/withNotificationPermissions';
 import { makeNotificationActivityPrivate } from '../../plugins/withPrivateNotificationActivity';
@@ -39,6 +45,7 @@ buildscript {
   dependencies {
         classpath 'com.google.gms:google-services:4.4.4'
     classpath('com.android.tools.build:gradle')
+    classpath('org.jetbrains.kotlin:kotlin-gradle-plugin')
   }
 }
 allprojects {
@@ -128,12 +135,19 @@ const MAIN_ACTIVITY = `
 
 const asset = (file: string) => readFileSync(path.join(__dirname, '../../assets', file));
 /** The res/ files that the plugins put there, from the committed assets. */
-const RESOURCES: Record<string, Buffer> = Object.fromEntries(
-  Object.keys(NOTIFICATION_ICON_DENSITIES).flatMap((density) => [
-    [`drawable-${density}/ic_notification.png`, asset(`notification/${density}.png`)],
-    [`drawable-${density}/splashscreen_logo.png`, asset('logo.png')],
-  ]),
-);
+const RESOURCES: Record<string, Buffer> = {
+  ...Object.fromEntries(
+    Object.keys(NOTIFICATION_ICON_DENSITIES).flatMap((density) => [
+      [`drawable-${density}/ic_notification.png`, asset(`notification/${density}.png`)],
+      [`drawable-${density}/splashscreen_logo.png`, asset('logo.png')],
+    ]),
+  ),
+  [DATA_EXTRACTION_RULES_FILE]: Buffer.from(DATA_EXTRACTION_RULES_XML),
+};
+/** The data extraction rules with one edit. */
+const rulesWith = (edit: (xml: string) => string) => ({
+  [DATA_EXTRACTION_RULES_FILE]: Buffer.from(edit(DATA_EXTRACTION_RULES_XML)),
+});
 
 type Parts = {
   permissions?: string;
@@ -152,6 +166,8 @@ type Parts = {
   gradle?: (files: AndroidProject['gradle']) => Partial<AndroidProject['gradle']>;
   /** Whether withPrivateNotificationActivity has added its entry, as in prebuild. */
   privateNotificationActivity?: boolean;
+  /** Whether withDataExtractionRules has named its rules on the application, as in prebuild. */
+  dataExtractionRules?: boolean;
   settings?: DeploymentSettings;
   /** Whether withNotificationDefaults has added its meta-data, as in prebuild. */
   notificationDefaults?: boolean;
@@ -166,7 +182,7 @@ type Parts = {
 
 function gradleFiles(made: DeploymentSettings): AndroidProject['gradle'] {
   return {
-    project: addNotifeeCoreRepository(PROJECT_GRADLE),
+    project: setKotlinPluginVersion(addNotifeeCoreRepository(PROJECT_GRADLE), made.kotlinVersion),
     app: setReleaseSigning(
       appGradle(made.versionCode, made.versionName),
       made.releaseSigning && {
@@ -175,12 +191,13 @@ function gradleFiles(made: DeploymentSettings): AndroidProject['gradle'] {
       },
     ),
     properties: parseGradleProperties(
-      made.release
+      (made.release
         ? GRADLE_PROPERTIES.replace(
             /^reactNativeArchitectures=.*$/m,
             'reactNativeArchitectures=arm64-v8a',
           )
-        : GRADLE_PROPERTIES,
+        : GRADLE_PROPERTIES) +
+        (made.kotlinVersion ? `\nandroid.kotlinVersion=${made.kotlinVersion}` : ''),
     ),
   };
 }
@@ -216,6 +233,9 @@ async function project(parts: Parts = {}): Promise<AndroidProject> {
   if (parts.privateNotificationActivity !== false) {
     androidManifest = makeNotificationActivityPrivate(androidManifest);
   }
+  if (parts.dataExtractionRules !== false) {
+    androidManifest = setDataExtractionRules(androidManifest);
+  }
   const gradle = gradleFiles(made);
   if (parts.notificationDefaults !== false) {
     androidManifest = addNotificationDefaults(androidManifest);
@@ -235,6 +255,9 @@ async function project(parts: Parts = {}): Promise<AndroidProject> {
     mainActivity: parts.mainActivity ?? MAIN_ACTIVITY,
   };
 }
+
+const EXTRACTION =
+  'copies none of its data in a cloud backup or a device transfer on Android 12 and later (@xml/data_extraction_rules excludes root, file, database, sharedpref, external, device_root, device_file, device_database, device_sharedpref from both):';
 
 describe('androidFacts', () => {
   it('all hold for a project like the one prebuild generates', async () => {
@@ -345,7 +368,54 @@ describe('androidFacts', () => {
     [
       "notifee's repository is not declared",
       { gradle: () => ({ project: PROJECT_GRADLE }) },
-      "declares notifee's core repository for every project: android/build.gradle lacks it",
+      "declares notifee's core repository for every project, as the only one for app.notifee: android/build.gradle lacks it",
+    ],
+    [
+      "notifee's repository is one among others for its group",
+      {
+        gradle: ({ project }) => ({
+          project: project.replace(
+            /exclusiveContent \{\s*forRepository \{\s*(maven \{[^}]*\})\s*\}\s*filter \{[^}]*\}\s*\}/,
+            '$1',
+          ),
+        }),
+      },
+      "declares notifee's core repository for every project, as the only one for app.notifee: it is not declared with exclusiveContent",
+    ],
+    [
+      "notifee's exclusive repository takes other groups too",
+      {
+        gradle: ({ project }) => ({
+          project: project.replace(
+            'includeGroup("app.notifee")',
+            'includeGroup("app.notifee")\n        includeGroup("com.google.firebase")',
+          ),
+        }),
+      },
+      "declares notifee's core repository for every project, as the only one for app.notifee: its exclusiveContent does not hold notifee's repository for the group app.notifee alone",
+    ],
+    [
+      'a development build keeps the ABI list of an earlier release prebuild',
+      {
+        gradle: ({ properties }) => ({
+          properties: { ...properties, reactNativeArchitectures: 'arm64-v8a' },
+        }),
+      },
+      'sets the Gradle property reactNativeArchitectures=armeabi-v7a,arm64-v8a,x86,x86_64: it is "arm64-v8a"',
+    ],
+    [
+      'the Kotlin version of an earlier prebuild stays on the classpath',
+      { gradle: ({ project }) => ({ project: setKotlinPluginVersion(project, '2.2.21') }) },
+      'leaves Kotlin to React Native: the Kotlin Gradle plugin without a version, no android.kotlinVersion: the classpath has ["2.2.21"], android.kotlinVersion is undefined',
+    ],
+    [
+      "the Kotlin version of an earlier prebuild stays in expo-build-properties' entry",
+      {
+        gradle: ({ properties }) => ({
+          properties: { ...properties, 'android.kotlinVersion': '2.2.21' },
+        }),
+      },
+      'leaves Kotlin to React Native: the Kotlin Gradle plugin without a version, no android.kotlinVersion: the classpath has [null], android.kotlinVersion is "2.2.21"',
     ],
     [
       'the version code is not the setting',
@@ -369,7 +439,50 @@ describe('androidFacts', () => {
     [
       'backups are allowed',
       { applicationAttributes: 'android:allowBackup="true" android:usesCleartextTraffic="true"' },
-      'allows no backups of its data: android:allowBackup is "true"',
+      'allows no backup of its data (allowBackup="false": no cloud backup, and up to Android 11 no device transfer either): android:allowBackup is "true"',
+    ],
+    [
+      'the application names no data extraction rules',
+      { dataExtractionRules: false },
+      `${EXTRACTION} android:dataExtractionRules is undefined`,
+    ],
+    [
+      'the rules file is missing',
+      { resources: { [DATA_EXTRACTION_RULES_FILE]: undefined } },
+      `${EXTRACTION} res/xml/data_extraction_rules.xml is missing`,
+    ],
+    [
+      'the rules leave device transfers out, which then copy everything',
+      {
+        resources: rulesWith((xml) =>
+          xml.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, ''),
+        ),
+      },
+      `${EXTRACTION} <device-transfer> is missing, so it copies everything`,
+    ],
+    [
+      'a device transfer still copies the device-protected storage',
+      {
+        resources: rulesWith((xml) =>
+          xml.replace(
+            /(<device-transfer>[\s\S]*?)\s*<exclude domain="device_root" path="."\/>/,
+            '$1',
+          ),
+        ),
+      },
+      `${EXTRACTION} <device-transfer> does not exclude all of device_root`,
+    ],
+    [
+      'a cloud backup excludes only part of a domain and includes a file',
+      {
+        resources: rulesWith((xml) =>
+          xml.replace(
+            '<cloud-backup>\n    <exclude domain="root" path="."/>',
+            '<cloud-backup>\n    <include domain="file" path="cookies"/>\n    <exclude domain="root" path="app_webview"/>',
+          ),
+        ),
+      },
+      `${EXTRACTION} <cloud-backup> includes files`,
     ],
     [
       'cleartext traffic is left to the default',
@@ -527,6 +640,7 @@ describe('androidFacts of a release build', () => {
     // A quote and a backslash must survive the trip into a Groovy string.
     ANDROID_KEYSTORE_PATH: "keys/o'brien\\release.jks",
     ANDROID_KEY_ALIAS: 'upload',
+    ANDROID_KOTLIN_VERSION: '2.2.21',
   });
 
   it('all hold for the project prebuild generates for it', async () => {
@@ -542,6 +656,7 @@ describe('androidFacts of a release build', () => {
       'signs with the keystore of ANDROID_KEYSTORE_PATH and the key "upload"',
       'has version code 42 and version name "1.0.0"',
       'sets the Gradle property reactNativeArchitectures=arm64-v8a',
+      'compiles Kotlin with 2.2.21',
     ]);
   });
 });

@@ -6,6 +6,13 @@ import type { DeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
 import { BROWSABLE_SCHEMES, queriedLinkSchemes } from '../../plugins/withAndroidQueries';
 import { appLinkIntentFilter } from '../../plugins/withAppLinks';
+import {
+  APP_DATA_DOMAINS,
+  DATA_EXTRACTION_RULES,
+  DATA_EXTRACTION_RULES_FILE,
+  EXTRACTION_SECTIONS,
+} from '../../plugins/withDataExtractionRules';
+import { KOTLIN_VERSION_PROPERTY } from '../../plugins/withKotlinVersion';
 import { NOTIFEE_CORE_REPOSITORY } from '../../plugins/withNotifeeCoreRepository';
 import {
   NOTIFICATION_PERMISSION,
@@ -218,6 +225,85 @@ function releaseSigningFacts(settings: DeploymentSettings): Fact[] {
   ];
 }
 
+/** What a section of the data extraction rules leaves out, or why it may copy something. */
+function extractionProblem(rules: string, section: string): string | undefined {
+  const body = new RegExp(`<${section}(?:\\s[^>]*)?>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
+  if (body === undefined) return `<${section}> is missing, so it copies everything`;
+  if (/<include\b/.test(body)) return `<${section}> includes files`;
+  const excluded = [...body.matchAll(/<exclude\s+([^>]*?)\/?>/g)].flatMap(([, attributes]) => {
+    const domain = /\bdomain="([^"]*)"/.exec(attributes!)?.[1];
+    const whole = /\bpath="\."/.test(attributes!);
+    return domain && whole ? [domain] : [];
+  });
+  const missing = APP_DATA_DOMAINS.filter((domain) => !excluded.includes(domain));
+  return missing.length === 0
+    ? undefined
+    : `<${section}> does not exclude all of ${missing.join(', ')}`;
+}
+
+const dataExtractionFact: Fact = {
+  description:
+    'copies none of its data in a cloud backup or a device transfer on Android 12 and later ' +
+    `(${DATA_EXTRACTION_RULES} excludes ${APP_DATA_DOMAINS.join(', ')} from both)`,
+  check: (project) => {
+    const named = application(project)?.$['android:dataExtractionRules'];
+    if (named !== DATA_EXTRACTION_RULES)
+      return `android:dataExtractionRules is ${JSON.stringify(named)}`;
+    const rules = project.resource(DATA_EXTRACTION_RULES_FILE)?.toString('utf8');
+    if (rules === undefined) return `res/${DATA_EXTRACTION_RULES_FILE} is missing`;
+    if (!/<data-extraction-rules\b/.test(rules)) return 'the file holds no <data-extraction-rules>';
+    const problems = EXTRACTION_SECTIONS.flatMap(
+      (section) => extractionProblem(rules, section) ?? [],
+    );
+    return problems.length === 0 ? undefined : problems.join('; ');
+  },
+};
+
+/** The only place Gradle looks for the app.notifee group, declared for every project. */
+const notifeeRepositoryFact: Fact = {
+  description:
+    "declares notifee's core repository for every project, as the only one for app.notifee",
+  check: ({ gradle }) => {
+    const start = gradle.project.indexOf(NOTIFEE_CORE_REPOSITORY.split('\n')[0]!);
+    if (start < 0) return 'android/build.gradle lacks it';
+    const section = gradle.project.slice(start);
+    if (
+      !/def notifeeCoreRepository = .*@notifee\/react-native\/package\.json.*"android\/libs"/.test(
+        section,
+      )
+    ) {
+      return "notifeeCoreRepository is not notifee's android/libs";
+    }
+    const exclusive = gradleBlock(section, ['allprojects', 'repositories', 'exclusiveContent']);
+    if (exclusive === undefined) return 'it is not declared with exclusiveContent';
+    const repository = gradleBlock(exclusive, ['forRepository', 'maven']) ?? '';
+    const filter = gradleBlock(exclusive, ['filter']) ?? '';
+    return /^\s*url = notifeeCoreRepository\s*$/.test(repository) &&
+      /^\s*includeGroup\("app\.notifee"\)\s*$/.test(filter)
+      ? undefined
+      : "its exclusiveContent does not hold notifee's repository for the group app.notifee alone";
+  },
+};
+
+function kotlinFact(version: string | undefined): Fact {
+  return {
+    description: version
+      ? `compiles Kotlin with ${version}: the Kotlin Gradle plugin at ${version} and ${KOTLIN_VERSION_PROPERTY}=${version}`
+      : `leaves Kotlin to React Native: the Kotlin Gradle plugin without a version, no ${KOTLIN_VERSION_PROPERTY}`,
+    check: ({ gradle }) => {
+      const plugins = [
+        ...gradle.project.matchAll(
+          /org\.jetbrains\.kotlin:kotlin-gradle-plugin(?::([^'"]*))?['"]/g,
+        ),
+      ].map((match) => match[1]);
+      const property = gradle.properties[KOTLIN_VERSION_PROPERTY];
+      return plugins.length === 1 && plugins[0] === version && property === version
+        ? undefined
+        : `the classpath has ${JSON.stringify(plugins)}, ${KOTLIN_VERSION_PROPERTY} is ${JSON.stringify(property)}`;
+    },
+  };
+}
+
 function applicationAttribute(name: string, expected: string, description: string): Fact {
   return {
     description,
@@ -326,13 +412,7 @@ export function androidFacts(settings: DeploymentSettings, extraLinkSchemes?: st
           ? undefined
           : 'the plugin is not on the classpath or not applied to the app',
     },
-    {
-      description: "declares notifee's core repository for every project",
-      check: ({ gradle }) =>
-        gradle.project.includes(NOTIFEE_CORE_REPOSITORY)
-          ? undefined
-          : 'android/build.gradle lacks it',
-    },
+    notifeeRepositoryFact,
     {
       description: "finds notifee's core library in that repository",
       check: ({ projectRoot }) => {
@@ -355,7 +435,12 @@ export function androidFacts(settings: DeploymentSettings, extraLinkSchemes?: st
           : `versionCode ${code}, versionName ${name}`;
       },
     },
-    ...(settings.release ? [gradleProperty('reactNativeArchitectures', 'arm64-v8a')] : []),
+    // Releases for ARM64 phones; development builds for emulators too, whatever came before.
+    gradleProperty(
+      'reactNativeArchitectures',
+      settings.release ? 'arm64-v8a' : 'armeabi-v7a,arm64-v8a,x86,x86_64',
+    ),
+    kotlinFact(settings.kotlinVersion),
     gradleProperty('android.enableMinifyInReleaseBuilds', 'true'),
     gradleProperty('android.enableShrinkResourcesInReleaseBuilds', 'true'),
     {
@@ -371,7 +456,12 @@ export function androidFacts(settings: DeploymentSettings, extraLinkSchemes?: st
           : `declared with ${JSON.stringify(entry.$)}`;
       },
     },
-    applicationAttribute('android:allowBackup', 'false', 'allows no backups of its data'),
+    applicationAttribute(
+      'android:allowBackup',
+      'false',
+      'allows no backup of its data (allowBackup="false": no cloud backup, and up to Android 11 no device transfer either)',
+    ),
+    dataExtractionFact,
     applicationAttribute(
       'android:usesCleartextTraffic',
       'true',

@@ -1,6 +1,8 @@
 // Runs `expo prebuild` for Android in a scratch copy of the project and checks the generated
 // project against androidFacts, then that settings which must stop a build do stop it. Works
-// without the Android SDK.
+// without the Android SDK. The copy is first prebuilt in the other mode (release or development,
+// with or without a Kotlin version), and then without --clean in the shell's: what one mode
+// writes must not survive into the next.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -10,6 +12,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +22,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import {
   DeploymentSettingsError,
   readDeploymentSettings,
+  type DeploymentSettings,
   type Env,
 } from '../../config/deploymentSettings';
 import {
@@ -93,24 +97,67 @@ const REFUSALS: readonly { case: string; env: Env; names: string }[] = [
     names: 'ANDROID_KEYSTORE_PATH',
   },
   {
+    case: 'a release whose keystore file does not exist',
+    env: {
+      ...SAMPLE_RELEASE,
+      ANDROID_KEYSTORE_PATH: 'keys/missing.jks',
+      ANDROID_KEY_ALIAS: 'upload',
+    },
+    names: 'ANDROID_KEYSTORE_PATH names no file:',
+  },
+  {
     case: 'a version name with a quote',
     env: { APP_VERSION_NAME: '1.0"+x+"' },
     names: 'APP_VERSION_NAME',
   },
 ];
 
+/** The environment without any of the shell's settings, plus `settings`. */
+function environmentWith(settings: Env): NodeJS.ProcessEnv {
+  const env: Record<string, string | undefined> = { ...process.env, CI: '1' };
+  for (const name of Object.keys(env)) {
+    if (/^(APP_|FIREBASE_|ANDROID_|SITE_|EAS_|EXTRA_LINK)/.test(name)) delete env[name];
+  }
+  return Object.assign(env, settings) as NodeJS.ProcessEnv;
+}
+
+/** Settings of the other mode than the shell's, with a Kotlin version where the shell has none. */
+function otherMode(settings: DeploymentSettings, work: string): { name: string; env: Env } {
+  const kotlin = { ANDROID_KOTLIN_VERSION: settings.kotlinVersion ? '' : '2.2.21' };
+  if (settings.release) return { name: 'development', env: kotlin };
+  // A keystore that exists: prebuild only names it.
+  const keystore = path.join(work, 'sample-release.jks');
+  writeFileSync(keystore, '');
+  return {
+    name: 'release',
+    env: {
+      ...SAMPLE_RELEASE,
+      ...kotlin,
+      ANDROID_KEYSTORE_PATH: keystore,
+      ANDROID_KEY_ALIAS: 'sample',
+    },
+  };
+}
+
+function prebuild(work: string, env: NodeJS.ProcessEnv): string | undefined {
+  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: work,
+    stdio: 'inherit',
+    env,
+  });
+  return run.status === 0
+    ? undefined
+    : `expo prebuild failed (${run.error?.message ?? `exit ${run.status}`})`;
+}
+
 /** Runs `expo config` with settings that must stop the build, and checks the message names them. */
 function checkRefusals(work: string): string[] {
   return REFUSALS.flatMap((refusal) => {
     // Only the refusal's settings: none of the shell's.
-    const env: Record<string, string | undefined> = { ...process.env, CI: '1' };
-    for (const name of Object.keys(env)) {
-      if (/^(APP_|FIREBASE_|ANDROID_|SITE_|EAS_|EXTRA_LINK)/.test(name)) delete env[name];
-    }
     const run = spawnSync('npx', ['expo', 'config', '--json'], {
       cwd: work,
       encoding: 'utf8',
-      env: Object.assign(env, refusal.env) as NodeJS.ProcessEnv,
+      env: environmentWith(refusal.env),
     });
     const output = `${run.stdout}${run.stderr}`;
     const line = output.split('\n').find((text) => text.includes(`- ${refusal.names} `));
@@ -125,7 +172,7 @@ function checkRefusals(work: string): string[] {
 }
 
 async function check(): Promise<number> {
-  const settings = readDeploymentSettings(process.env);
+  const settings = readDeploymentSettings(process.env, root);
   const work = mkdtempSync(path.join(os.tmpdir(), 'prebuild-check-'));
   try {
     cpSync(root, work, {
@@ -134,15 +181,12 @@ async function check(): Promise<number> {
     });
     symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
 
-    const prebuild = spawnSync(
-      'npx',
-      ['expo', 'prebuild', '--platform', 'android', '--no-install'],
-      { cwd: work, stdio: 'inherit', env: { ...process.env, CI: '1' } },
-    );
-    if (prebuild.status !== 0) {
-      console.error(
-        `expo prebuild failed (${prebuild.error?.message ?? `exit ${prebuild.status}`})`,
-      );
+    const other = otherMode(settings, work);
+    console.log(`Prebuild in ${other.name} mode first, then in the shell's without --clean:`);
+    const failed =
+      prebuild(work, environmentWith(other.env)) ?? prebuild(work, { ...process.env, CI: '1' });
+    if (failed) {
+      console.error(failed);
       return 1;
     }
 
