@@ -30,6 +30,7 @@ const device: DeviceSettings = {
   versionName: '1.0.0',
   schemes: ['https', 'http', 'tel', 'mailto', 'sms'],
   permissionAnswer: 'granted',
+  locationAnswer: 'granted',
   token: 'preview-push-token-1',
   tokenFails: false,
 };
@@ -86,6 +87,8 @@ function onAppEvent(event: PreviewEvent) {
       return note(`The browser opened ${event.url}`);
     case 'permissionAsked':
       return note(`The app asked for notification permission; the user answered: ${event.answer}`);
+    case 'locationAsked':
+      return note(`${event.origin} asked for the location; the user answered: ${event.answer}`);
     case 'page':
       return showFrameNote(event.routable);
     case 'backUnhandled':
@@ -298,6 +301,10 @@ bindDevice('token', (value) => (device.token = value === '' ? null : value), dev
 
 element<HTMLSelectElement>('permission').addEventListener('change', (event) => {
   device.permissionAnswer = (event.target as HTMLSelectElement).value as PermissionAnswer;
+  app?.configure(device);
+});
+element<HTMLSelectElement>('location-answer').addEventListener('change', (event) => {
+  device.locationAnswer = (event.target as HTMLSelectElement).value as PermissionAnswer;
   app?.configure(device);
 });
 input('token-fails').addEventListener('change', (event) => {

@@ -9,6 +9,12 @@ export type PushConfig = {
   measurementId: string;
 };
 
+/** The app's name as a user-agent product token: the app name without its space. */
+export const userAgentProduct = 'QuenlowDavoze';
+
+/** What the site's own pages may ask the user for. */
+export type WebPermission = 'location' | 'camera' | 'microphone';
+
 /** What the build compiles into the app. */
 export type Settings = {
   /** An "https" URL ending in "/". */
@@ -19,6 +25,10 @@ export type Settings = {
    * store listing. Unset, the prompt hands out the package on the site.
    */
   updateUrl?: string;
+  /** What the web view's user agent ends with, such as "QuenlowDavoze/1.4.2"; absent: nothing. */
+  userAgentName?: string;
+  /** Absent: none. */
+  webPermissions?: readonly WebPermission[];
 };
 
 /** What app.config.ts compiles into the app's `extra`. */

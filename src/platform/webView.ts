@@ -14,6 +14,22 @@ export type WebViewController = {
   goBack: () => void;
   /** Loads the current page again (a failed one included), in place in the history. */
   reload: () => void;
+  /**
+   * Evaluates `script` in the main frame's current page, whatever page that is by now; frames
+   * never see it. The script itself checks where it landed before it hands anything over.
+   */
+  runInPage: (script: string) => void;
+};
+
+/** A message that a page posted on the page channel. */
+export type PageMessage = {
+  data: string;
+  /**
+   * Where the component says the message came from: on current Android WebViews the posting
+   * frame's origin (scheme, host, port; no path), on older ones the main page's full URL
+   * whichever frame posted it.
+   */
+  source: string;
 };
 
 export type WebViewProps = {
@@ -41,11 +57,18 @@ export type WebViewProps = {
    * Components that cannot tell never call it.
    */
   onRendererGone?: () => void;
+  /**
+   * Run as each page of the main frame starts, and again once it has loaded, whatever its
+   * origin: it must check where it runs, and install itself once per page.
+   */
+  pageScript: string;
+  /** Each message posted on the page channel, by the main page or any frame inside it. */
+  onPageMessage: (message: PageMessage) => void;
 };
 
 /**
  * The embedded web view, with the component's default settings: JavaScript, DOM storage, the web
- * database and the page cache on, third-party cookies accepted, pinch zoom without zoom buttons.
+ * database (on Android through the library patch in patches/) and the page cache on, third-party cookies accepted, pinch zoom without zoom buttons.
  * Links to new windows (target="_blank", window.open) load in this view, as navigation requests;
  * a video may go full screen.
  */

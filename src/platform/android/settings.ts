@@ -16,6 +16,8 @@ export function compiledSettings(): Settings {
     siteBaseUrl: extra.siteBaseUrl,
     pushConfig: extra.pushConfig,
     ...(extra.updateUrl && { updateUrl: extra.updateUrl }),
+    ...(extra.userAgentName !== undefined && { userAgentName: extra.userAgentName }),
+    webPermissions: extra.webPermissions ?? [],
   };
 }
 

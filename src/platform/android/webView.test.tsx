@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 
 import { flush } from '../../../jest/appHarness';
 import { decideNavigation } from '../../web/decideNavigation';
-import { createFakePlatform } from '../fake';
+import { createFakePlatform, fakeSettings } from '../fake';
 import { installPlatform } from '../platform';
 import type { WebViewController, WebViewProps } from '../webView';
 import { AndroidWebView } from './webView';
@@ -20,7 +20,11 @@ const mockNativeModule = jest.requireMock<{
 }>('react-native-webview/lib/NativeRNCWebViewModule').default;
 
 const { Commands } = jest.requireActual<{
-  Commands: { goBack: (view: unknown) => void; reload: (view: unknown) => void };
+  Commands: {
+    goBack: (view: unknown) => void;
+    reload: (view: unknown) => void;
+    injectJavaScript: (view: unknown, script: string) => void;
+  };
 }>('react-native-webview/lib/RNCWebViewNativeComponent');
 
 beforeEach(() => {
@@ -29,8 +33,8 @@ beforeEach(() => {
   jest.mocked(Linking.openURL).mockClear();
 });
 
-function mount(overrides: Partial<WebViewProps> = {}) {
-  const fakes = createFakePlatform();
+function mount(overrides: Partial<WebViewProps> = {}, settings = fakeSettings) {
+  const fakes = createFakePlatform(settings);
   installPlatform(fakes.platform);
   const props: WebViewProps = {
     url: 'https://site.example/',
@@ -40,6 +44,8 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     onNavigationRequest: decideNavigation,
     onLoadError: jest.fn(),
     onRendererGone: jest.fn(),
+    pageScript: '(function () { window.pageScriptRan = true; })();',
+    onPageMessage: jest.fn(),
     ...overrides,
   };
   const view = render(<AndroidWebView {...props} />);
@@ -187,6 +193,47 @@ describe('the Android web view', () => {
       description: 'Not Found',
     });
     expect(web.props.onLoadError).not.toHaveBeenCalled();
+  });
+
+  it('runs the page script in every main-frame page and passes messages on with their source', () => {
+    const web = mount();
+    expect(web.native().props).toMatchObject({
+      injectedJavaScriptBeforeContentLoaded: web.props.pageScript,
+      injectedJavaScript: web.props.pageScript,
+      // Without it native installs no bridge at all.
+      messagingEnabled: true,
+    });
+    // The library's event url: the frame's origin (WebMessageListener) or the main page's URL.
+    web.fire('onMessage', { data: '{"a":1}', url: 'https://ads.example', canGoBack: false });
+    web.fire('onMessage', { data: 'x', url: 'https://site.example/shop', canGoBack: false });
+    expect(jest.mocked(web.props.onPageMessage).mock.calls).toEqual([
+      [{ data: '{"a":1}', source: 'https://ads.example' }],
+      [{ data: 'x', source: 'https://site.example/shop' }],
+    ]);
+
+    const controller = jest.mocked(web.props.onCreated).mock.calls[0]![0] as WebViewController;
+    const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+    try {
+      controller.runInPage('answer()');
+      expect(inject).toHaveBeenCalledWith(expect.anything(), 'answer()');
+    } finally {
+      inject.mockRestore();
+    }
+  });
+
+  it.each([
+    [{}, { applicationNameForUserAgent: undefined, geolocationEnabled: false }],
+    [
+      { userAgentName: 'QuenlowDavoze/1.4.2', webPermissions: ['camera', 'microphone'] as const },
+      { applicationNameForUserAgent: 'QuenlowDavoze/1.4.2', geolocationEnabled: false },
+    ],
+    [
+      { webPermissions: ['location'] as const },
+      { applicationNameForUserAgent: undefined, geolocationEnabled: true },
+    ],
+  ])('with the build settings %j, passes %j', (built, expected) => {
+    const web = mount({}, { ...fakeSettings, ...built });
+    expect(web.native().props).toMatchObject(expected);
   });
 
   it('keeps the settings the site relies on, and one source across redraws', () => {

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
 import { reportUncaught } from '../../app/log';
+import { platform } from '../platform';
 import type { WebViewComponent, WebViewController, WebViewProps } from '../webView';
 
 /**
@@ -33,7 +34,10 @@ export const AndroidWebView: WebViewComponent = ({
   onNavigationRequest,
   onLoadError,
   onRendererGone,
+  pageScript,
+  onPageMessage,
 }) => {
+  const { userAgentName, webPermissions = [] } = platform().settings;
   const view = useRef<WebView | null>(null);
   // The library has no can-go-back query; it reports the history with each navigation.
   const canGoBack = useRef(false);
@@ -45,6 +49,8 @@ export const AndroidWebView: WebViewComponent = ({
       goBack: () => view.current?.goBack(),
       // After a failed load the view's page is the one that failed, so this tries it again.
       reload: () => view.current?.reload(),
+      // evaluateJavascript: the main frame's current document only.
+      runInPage: (script) => view.current?.injectJavaScript(script),
     }),
     [],
   );
@@ -79,6 +85,10 @@ export const AndroidWebView: WebViewComponent = ({
       // them to the browser, past onShouldStartLoadWithRequest; without, they load in place.
       setSupportMultipleWindows={false}
       allowsFullscreenVideo
+      // The default user agent, then this; the library's HTTP client sends its own.
+      applicationNameForUserAgent={userAgentName}
+      // The patched library asks the user, and only for the site's origin (patches/).
+      geolocationEnabled={webPermissions.includes('location')}
       onLoadStart={(event) => onLoadStart(event.nativeEvent.url)}
       onLoadEnd={(event) => onLoadStop(event.nativeEvent.url)}
       onNavigationStateChange={(state) => {
@@ -96,6 +106,17 @@ export const AndroidWebView: WebViewComponent = ({
         onLoadError(event.nativeEvent.url);
       }}
       onRenderProcessGone={() => onRendererGone?.()}
+      // Both run through evaluateJavascript, in the main frame only (the ForMainFrameOnly flag
+      // is iOS's). The first runs as the page starts, which can land before or after the
+      // page's own first scripts, or miss a page; the second, at load, covers that. The script
+      // installs itself once per page.
+      injectedJavaScriptBeforeContentLoaded={pageScript}
+      injectedJavaScript={pageScript}
+      // The library reports the posting frame's origin, or on WebViews without
+      // WebMessageListener the main page's URL, as the event's url.
+      onMessage={(event) =>
+        onPageMessage({ data: event.nativeEvent.data, source: event.nativeEvent.url })
+      }
     />
   );
 };

@@ -10,6 +10,7 @@ import { FakeUrlLauncher } from '../fake/urlLauncher';
 import { fetchHttp } from '../fetchHttp';
 import type { LocalNotifications } from '../localNotifications';
 import type { Platform } from '../platform';
+import { userAgentProduct } from '../settings';
 import type { PushClient } from '../pushClient';
 import type { UrlLauncher } from '../urlLauncher';
 import type {
@@ -81,6 +82,7 @@ export function createWebPlatform({ toolkitBack, reportFailure, updateUrl }: Web
       await push.requestPermission();
       permission = permissionAnswer;
       emit({ type: 'permissionAsked', answer: permissionAnswer });
+      return permissionAnswer === 'granted' ? 'granted' : 'denied';
     },
     getToken: push.getToken,
     onMessage: push.onMessage,
@@ -115,10 +117,26 @@ export function createWebPlatform({ toolkitBack, reportFailure, updateUrl }: Web
     emit({ type: 'backUnhandled' });
   };
 
+  let locationAnswer: PermissionAnswer = 'granted';
+  // As Android keeps a granted permission; a refusal is asked again next time.
+  let locationGranted = false;
+  const siteOrigin = new URL(settings.siteBaseUrl).origin;
+
   const WebView = createIframeWebView({
     onEscape: pressBack,
     onPage: (url, routable) => emit({ type: 'page', url, routable }),
     onFailure: reportFailure,
+    // As a build's WEB_USER_AGENT_NAME default, with the version the panel says is installed.
+    userAgentName: () => `${userAgentProduct}/${packageInfo.versionName}`,
+    askLocation: settings.webPermissions?.includes('location')
+      ? async (origin) => {
+          if (origin !== siteOrigin) return false;
+          if (locationGranted) return true;
+          emit({ type: 'locationAsked', origin, answer: locationAnswer });
+          locationGranted = locationAnswer === 'granted';
+          return locationGranted;
+        }
+      : undefined,
   });
 
   const platform: Platform = {
@@ -145,6 +163,7 @@ export function createWebPlatform({ toolkitBack, reportFailure, updateUrl }: Web
       launcher.schemes.clear();
       for (const scheme of settings.schemes) launcher.schemes.add(scheme.toLowerCase());
       permissionAnswer = settings.permissionAnswer;
+      locationAnswer = settings.locationAnswer ?? 'granted';
       push.token = settings.token;
       if (settings.tokenFails) {
         push.failures.set('getToken', new Error('[messaging/unknown] SERVICE_NOT_AVAILABLE'));

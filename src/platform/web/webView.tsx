@@ -10,6 +10,10 @@ export type IframeWebViewHooks = {
   onPage: (url: string, routable: boolean) => void;
   /** A navigation handler that failed; the component gives no decision then. */
   onFailure: (failure: unknown) => void;
+  /** What the user agent of the site's pages ends with; undefined for nothing. */
+  userAgentName: () => string | undefined;
+  /** Asks the user whether a page of `origin` may have the location; absent: refused unasked. */
+  askLocation?: (origin: string) => Promise<boolean>;
 };
 
 // The parts of Chromium's Navigation API used here; TypeScript's DOM library lacks them.
@@ -46,6 +50,11 @@ class FrameSession {
     canGoBack: async () => this.depth > 0,
     goBack: () => this.goBack(),
     reload: () => this.reload(),
+    // A page of another origin cannot be reached, as one the page script does not run in.
+    runInPage: (script) => {
+      const win = this.readableWindow();
+      if (win) runScript(win, script);
+    },
   };
 
   constructor(
@@ -83,7 +92,10 @@ class FrameSession {
     this.loads += 1;
     this.goingBack = false;
     this.reloading = false;
-    if (win) this.intercept(win);
+    if (win) {
+      this.intercept(win);
+      this.openChannel(win);
+    }
     if (!this.loadStarted) this.props().onLoadStart(url);
     this.loadStarted = false;
     this.props().onLoadStop(url);
@@ -152,6 +164,47 @@ class FrameSession {
   private sendTo(url: string) {
     this.target = url;
     this.frame.contentWindow?.location.assign(shownUrl(url));
+  }
+
+  /**
+   * The bridge as current Android WebViews have it, naming the main page's origin, then the page
+   * script. A phone runs it as the page starts, too; here pages wait for its ready event.
+   */
+  private openChannel(win: Window) {
+    const bridge = {
+      postMessage: (data: unknown) =>
+        this.props().onPageMessage({ data: String(data), source: win.location.origin }),
+    };
+    Object.assign(win, { ReactNativeWebView: bridge });
+    this.modelDevice(win);
+    runScript(win, this.props().pageScript);
+  }
+
+  /** The user agent and the location as the app's web view gives them to a page. */
+  private modelDevice(win: Window) {
+    const name = this.hooks.userAgentName();
+    if (name !== undefined) {
+      const userAgent = `${win.navigator.userAgent} ${name}`;
+      Object.defineProperty(win.navigator, 'userAgent', { value: userAgent, configurable: true });
+    }
+    const ask = this.hooks.askLocation;
+    const origin = win.location.origin;
+    const locate = (success: PositionCallback, failure?: PositionErrorCallback | null) => {
+      const answer = ask ? ask(origin) : Promise.resolve(false);
+      answer.then(
+        (granted) => (granted ? success(demoPosition()) : failure?.(deniedPosition())),
+        this.hooks.onFailure,
+      );
+    };
+    const geolocation: Geolocation = {
+      getCurrentPosition: locate,
+      watchPosition: (success, failure) => {
+        locate(success, failure);
+        return 1;
+      },
+      clearWatch: () => {},
+    };
+    Object.defineProperty(win.navigator, 'geolocation', { value: geolocation, configurable: true });
   }
 
   /** Installed in every page of our origin after it has loaded; it goes with the page. */
@@ -232,6 +285,52 @@ function shownUrl(url: string): string {
         : 'net::ERR_UNKNOWN_URL_SCHEME';
   const page = `<!DOCTYPE html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Webpage not available</title><body style="font:16px/1.5 sans-serif;padding:16px;color:#333"><h1 style="font-size:20px">Webpage not available</h1><p>The webpage at <b>${escapeHtml(url)}</b> could not be loaded because:</p><p>${error}</p></body>`;
   return `data:text/html;charset=utf-8,${encodeURIComponent(page)}`;
+}
+
+/** Where the simulated phone is: the middle of the demo operator's town. */
+function demoPosition(): GeolocationPosition {
+  const coords = {
+    latitude: 52.5163,
+    longitude: 13.3777,
+    accuracy: 20,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+  };
+  return { coords: { ...coords, toJSON: () => coords }, timestamp: Date.now(), toJSON: () => ({}) };
+}
+
+function deniedPosition(): GeolocationPositionError {
+  return {
+    code: 1,
+    message: 'User denied Geolocation',
+    PERMISSION_DENIED: 1,
+    POSITION_UNAVAILABLE: 2,
+    TIMEOUT: 3,
+  };
+}
+
+/**
+ * Runs a script in the page, as the page's own; what it throws stays in the page's console. The
+ * frame plays the web view's main frame, so the script's `window` is one whose `top` is itself.
+ */
+function runScript(win: Window, script: string) {
+  const asMainFrame: Window = new Proxy(win, {
+    get: (target, name) => {
+      if (name === 'top') return asMainFrame;
+      const value: unknown = Reflect.get(target, name, target);
+      // The window's own methods want the window as `this`; a fixed property must come as is.
+      const fixed = Object.getOwnPropertyDescriptor(target, name)?.configurable === false;
+      return typeof value === 'function' && !fixed ? value.bind(target) : value;
+    },
+  });
+  try {
+    const run = new (win as Window & typeof globalThis).Function('window', script);
+    run.call(win, asMainFrame);
+  } catch (failure) {
+    (win as Window & typeof globalThis).console.error(failure);
+  }
 }
 
 function escapeHtml(text: string): string {
