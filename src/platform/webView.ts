@@ -12,6 +12,11 @@ export type WebViewController = {
   canGoBack: () => Promise<boolean>;
   /** Starts showing the previous page; does not wait for it. */
   goBack: () => void;
+  /**
+   * Takes input focus away from the page: its focused element (a field, a link) loses it, and
+   * the on-screen keyboard goes with it. Does not wait for the page.
+   */
+  blur: () => void;
 };
 
 export type WebViewProps = {

@@ -24,6 +24,11 @@ function answerAtOnce(decide: WebViewProps['onNavigationRequest'], url: string):
 // Every URL must reach the app's decision; for others the library would open them itself.
 const everyOrigin = ['*'];
 
+// A focused field that loses focus takes the on-screen keyboard with it. Keyboard.dismiss would
+// not do: it only reaches React Native's own text inputs.
+const blurScript =
+  '(function(){var e=document.activeElement;if(e&&typeof e.blur==="function")e.blur();})();';
+
 /** react-native-webview, with the settings the app relies on spelled out. */
 export const AndroidWebView: WebViewComponent = ({
   url,
@@ -43,6 +48,7 @@ export const AndroidWebView: WebViewComponent = ({
     () => ({
       canGoBack: async () => canGoBack.current,
       goBack: () => view.current?.goBack(),
+      blur: () => view.current?.injectJavaScript(blurScript),
     }),
     [],
   );

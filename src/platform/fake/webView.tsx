@@ -19,6 +19,8 @@ export class FakeWebViewInstance {
   created = false;
   mounted = true;
   renders = 0;
+  /** How often the page was asked to give up input focus. */
+  blurs = 0;
   /** Set to make the next can-go-back query fail. */
   canGoBackFailure: Error | undefined;
   props!: WebViewProps;
@@ -32,6 +34,9 @@ export class FakeWebViewInstance {
       if (this.index === 0) return;
       this.index -= 1;
       this.report(this.currentUrl);
+    },
+    blur: () => {
+      this.blurs += 1;
     },
   };
 

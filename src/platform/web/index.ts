@@ -1,4 +1,5 @@
 import { FakeConsoleLog } from '../fake/consoleLog';
+import { webAccessibilityFocus } from './accessibilityFocus';
 import { FakeDeviceInfo } from '../fake/deviceInfo';
 import { FakeIncomingLinks } from '../fake/incomingLinks';
 import { FakeLocalNotifications, type ShownNotification } from '../fake/localNotifications';
@@ -122,6 +123,7 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
     // A desktop browser shows no on-screen keyboard.
     softKeyboard: new FakeSoftKeyboard(),
     incomingLinks,
+    accessibilityFocus: webAccessibilityFocus,
   };
 
   const controller: AppController = {

@@ -44,6 +44,7 @@ class FrameSession {
   readonly controller: WebViewController = {
     canGoBack: async () => this.depth > 0,
     goBack: () => this.goBack(),
+    blur: () => this.blur(),
   };
 
   constructor(
@@ -90,6 +91,14 @@ class FrameSession {
     }
     this.hooks.onPage(url, win !== null);
   };
+
+  private blur() {
+    // Elements of the page belong to the frame's window, not to ours.
+    const win = this.readableWindow() as (Window & typeof globalThis) | null;
+    const active = win?.document.activeElement;
+    if (win && active instanceof win.HTMLElement) active.blur();
+    this.frame.blur();
+  }
 
   private goBack() {
     if (this.depth === 0) return;
