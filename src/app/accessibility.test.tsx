@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { advance, flush, launchApp, launchToWebPage } from '../../jest/appHarness';
 import type { HttpResponse } from '../platform/http';
@@ -16,6 +15,8 @@ afterEach(() => {
 });
 
 const hidden = { includeHiddenElements: true };
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 const notFound: HttpResponse = { status: 404, headers: {}, body: new Uint8Array() };
 
