@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { advance, flush, launchApp, launchToWebPage } from '../../jest/appHarness';
+import { flush, launchApp, launchToWebPage } from '../../jest/appHarness';
 import type { HttpResponse } from '../platform/http';
 import type { FakePlatform } from '../platform/fake';
 import { theme } from './theme';

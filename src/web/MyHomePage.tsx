@@ -86,7 +86,7 @@ class _MyHomePageState extends Component<StateProps, State> {
     const { navigation } = this.props;
     this.unsubscribeNavigation = [
       navigation.addListener('blur', this.onCovered),
-      navigation.addListener('focus', () => this.setState({ covered: false })),
+      navigation.addListener('focus', this.onUncovered),
     ];
     this.initState();
   }
@@ -160,6 +160,10 @@ class _MyHomePageState extends Component<StateProps, State> {
     this._webViewController?.blur();
   };
 
+  private readonly onUncovered = () => {
+    if (this.state.covered) this.setState({ covered: false });
+  };
+
   private readonly onLoadStart = () => {};
 
   private readonly onLoadStop = () => {
@@ -189,7 +193,13 @@ class _MyHomePageState extends Component<StateProps, State> {
               {...inert(this.state.covered)}
             >
               {/* A half-loaded or failed page is covered: only the cover is there to read. */}
-              <View style={styles.webViewArea} aria-hidden={pageCovered} {...inert(pageCovered)}>
+              {/* Never flattened away, so that hiding it does not move the web view. */}
+              <View
+                style={styles.webViewArea}
+                collapsable={false}
+                aria-hidden={pageCovered}
+                {...inert(pageCovered)}
+              >
                 {this.state.loadFailed ? null : (
                   <WebView
                     key={this.state.webViewKey}
