@@ -48,7 +48,7 @@ export function UpdatePrompt() {
             <Pressable role="button" onPress={update} style={styles.touchTarget}>
               {({ pressed }) => (
                 <View style={styles.button}>
-                  {pressed ? <View testID="update-pressed" style={styles.pressed} /> : null}
+                  {pressed ? <View style={styles.pressed} /> : null}
                   <Text style={styles.buttonLabel}>{updateButton}</Text>
                 </View>
               )}

@@ -270,7 +270,7 @@ function LoadErrorScreen({ onRetry }: { onRetry: () => void }) {
       <Pressable role="button" onPress={onRetry} style={styles.touchTarget}>
         {({ pressed }) => (
           <View style={styles.retryButton}>
-            {pressed ? <View testID="retry-pressed" style={styles.retryPressed} /> : null}
+            {pressed ? <View style={styles.retryPressed} /> : null}
             <Text style={styles.retryLabel}>Retry</Text>
           </View>
         )}
