@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { platform } from '../platform/platform';
+import { appTitle } from './appTitle';
 import { siteEndpoints } from './endpoints';
 import { runInBackground } from './log';
 import type { RootStackParamList } from './navigation';
@@ -83,12 +84,18 @@ class _LoadingScreenState extends Component<StateProps> {
   render() {
     const { width, height } = this.props;
     return (
-      <View style={styles.screen}>
+      // One element to a screen reader, read as the app's name and "Loading".
+      <View style={styles.screen} accessible>
         {/* Dark icons over white, as the starting window before it has them. */}
         <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
         <Logo width={width * 0.5} height={height * 0.5} />
         <View testID="splash-gap" style={{ height: height * 0.02 }} />
-        <ActivityIndicator testID="splash-progress" size="large" color={theme.primary} />
+        <ActivityIndicator
+          testID="splash-progress"
+          size="large"
+          color={theme.primary}
+          aria-label="Loading"
+        />
       </View>
     );
   }
@@ -96,10 +103,18 @@ class _LoadingScreenState extends Component<StateProps> {
 
 function Logo({ width, height }: { width: number; height: number }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <PictureIcon size={100} />;
+  if (failed) {
+    return (
+      <View role="img" aria-label={appTitle}>
+        <PictureIcon size={100} />
+      </View>
+    );
+  }
   return (
     <Image
       testID="splash-logo"
+      role="img"
+      aria-label={appTitle}
       source={logo}
       resizeMode="contain"
       style={{ width, height }}

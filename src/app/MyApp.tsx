@@ -4,11 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { UpdatePrompt } from '../update/UpdatePrompt';
 import { MyHomePage } from '../web/MyHomePage';
+import { appTitle } from './appTitle';
 import { LoadingScreen } from './LoadingScreen';
 import { navigatorKey, type RootStackParamList } from './navigation';
 import { theme } from './theme';
-
-export const appTitle = 'Quenlow Davoze';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

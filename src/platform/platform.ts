@@ -1,3 +1,4 @@
+import type { AccessibilityFocus } from './accessibilityFocus';
 import type { ConsoleLog } from './consoleLog';
 import type { DeviceInfo } from './deviceInfo';
 import type { HttpClient } from './http';
@@ -25,6 +26,7 @@ export type Platform = {
   systemBack: SystemBack;
   softKeyboard: SoftKeyboard;
   incomingLinks: IncomingLinks;
+  accessibilityFocus: AccessibilityFocus;
 };
 
 let installed: Platform | undefined;

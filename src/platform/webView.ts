@@ -19,6 +19,12 @@ export type WebViewController = {
    * never see it. The script itself checks where it landed before it hands anything over.
    */
   runInPage: (script: string) => void;
+  /**
+   * Takes input focus away from the page for good: its focused element (a field, a link) loses
+   * it, the on-screen keyboard goes with it, and where the component can, the page is made inert.
+   * Does not wait for the page.
+   */
+  blur: () => void;
 };
 
 /** A message that a page posted on the page channel. */

@@ -1,7 +1,9 @@
+import { useEffect, useId, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { runInBackground } from '../app/log';
 import { theme } from '../app/theme';
+import { platform } from '../platform/platform';
 import { BackInterceptor } from '../app/BackInterceptor';
 import { handOutUpdatePackage, updatePackageUrl } from './updatePackage';
 
@@ -15,25 +17,40 @@ const updateButton = 'Update';
  */
 export function UpdatePrompt() {
   const update = () => runInBackground(() => handOutUpdatePackage(updatePackageUrl()));
+  // Several prompts may be up at once, one over the other: each names its own title.
+  const titleId = useId();
+  const title = useRef<Text>(null);
+  // A screen reader goes to the prompt at once, rather than staying on the page beneath.
+  useEffect(() => {
+    if (title.current) platform().accessibilityFocus.moveTo(title.current);
+  }, []);
 
   return (
     // Back does nothing while the prompt is on top, and never reaches the page beneath.
     <BackInterceptor onBack={ignoreBack}>
       {/* Claims every touch outside the dialog and does nothing with it. */}
       <View testID="update-scrim" style={styles.scrim} onStartShouldSetResponder={() => true}>
-        <View testID="update-dialog" style={styles.dialog} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+        <View
+          testID="update-dialog"
+          style={styles.dialog}
+          role="dialog"
+          aria-modal
+          aria-labelledby={titleId}
+          accessibilityViewIsModal
+        >
+          <Text ref={title} nativeID={titleId} style={styles.title} role="heading">
             {updateTitle}
           </Text>
           <Text style={styles.content}>{updateContent}</Text>
           <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={update}
-              android_ripple={{ color: `${theme.primary}1F`, borderless: false }}
-              style={styles.button}
-            >
-              <Text style={styles.buttonLabel}>{updateButton}</Text>
+            {/* A 48 dp touch target around the 40 dp button. */}
+            <Pressable role="button" onPress={update} style={styles.touchTarget}>
+              {({ pressed }) => (
+                <View style={styles.button}>
+                  {pressed ? <View style={styles.pressed} /> : null}
+                  <Text style={styles.buttonLabel}>{updateButton}</Text>
+                </View>
+              )}
             </Pressable>
           </View>
         </View>
@@ -45,7 +62,8 @@ export function UpdatePrompt() {
 function ignoreBack() {}
 
 // Material 3 basic dialog: 28dp corners, 24dp padding, headline small title, body medium text,
-// a text button in the primary colour, over a 32% scrim.
+// a text button in the primary colour (its pressed state the label colour at 10%), over a 32%
+// scrim.
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
@@ -74,10 +92,17 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     letterSpacing: 0.25,
   },
+  // The touch target reaches 4 dp above and below the button, into the dialog's padding.
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    marginTop: 24,
+    marginTop: 20,
+    marginBottom: -4,
+  },
+  touchTarget: {
+    minWidth: 48,
+    minHeight: 48,
+    justifyContent: 'center',
   },
   button: {
     minHeight: 40,
@@ -85,6 +110,10 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     justifyContent: 'center',
     overflow: 'hidden',
+  },
+  pressed: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: `${theme.primary}1A`,
   },
   buttonLabel: {
     color: theme.primary,

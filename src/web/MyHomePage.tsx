@@ -1,6 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Component } from 'react';
-import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Component, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type ViewProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { guarded, log, runInBackground } from '../app/log';
@@ -44,6 +52,8 @@ type State = {
   webViewDead: boolean;
   /** The on-screen keyboard's height above the navigation bar; 0 while it is hidden. */
   keyboardHeight: number;
+  /** Another route (the update prompt) is over the screen: the page takes no input meanwhile. */
+  covered: boolean;
 };
 
 class _MyHomePageState extends Component<StateProps, State> {
@@ -53,12 +63,14 @@ class _MyHomePageState extends Component<StateProps, State> {
     loadFailed: false,
     webViewDead: false,
     keyboardHeight: 0,
+    covered: false,
   };
 
   private _webViewController: WebViewController | undefined;
   private attached = false;
   private rendererRestarts: number[] = [];
   private unsubscribeKeyboard: (() => void) | undefined;
+  private unsubscribeNavigation: (() => void)[] = [];
 
   // One key per screen: a replacement view runs the same script.
   private readonly pageContext = {
@@ -90,12 +102,21 @@ class _MyHomePageState extends Component<StateProps, State> {
     this.unsubscribeKeyboard = platform().softKeyboard.subscribe((keyboardHeight) =>
       this.setState({ keyboardHeight }),
     );
+    // The navigator's own hiding of a screen under a transparent route is not enough: a field
+    // or link of the page would keep input focus, so keys typed under the prompt would still
+    // reach the page.
+    const { navigation } = this.props;
+    this.unsubscribeNavigation = [
+      navigation.addListener('blur', this.onCovered),
+      navigation.addListener('focus', this.onUncovered),
+    ];
     this.initState();
   }
 
   componentWillUnmount() {
     this.attached = false;
     this.unsubscribeKeyboard?.();
+    for (const unsubscribe of this.unsubscribeNavigation) unsubscribe();
   }
 
   private initState() {
@@ -169,6 +190,15 @@ class _MyHomePageState extends Component<StateProps, State> {
     controller.reload();
   };
 
+  private readonly onCovered = () => {
+    this.setState({ covered: true });
+    this._webViewController?.blur();
+  };
+
+  private readonly onUncovered = () => {
+    if (this.state.covered) this.setState({ covered: false });
+  };
+
   // The view reports a failed load after its start (start, stop, failure), so the error screen
   // goes when the next load starts, and comes back if that one fails too.
   private readonly onLoadStart = () => {
@@ -182,6 +212,7 @@ class _MyHomePageState extends Component<StateProps, State> {
 
   render() {
     const { WebView } = platform();
+    const pageCovered = this.state.isLoading || this.state.loadFailed;
     return (
       <BackInterceptor onBack={this.onBack}>
         <View testID="accent-field" style={styles.accent}>
@@ -194,13 +225,21 @@ class _MyHomePageState extends Component<StateProps, State> {
           >
             {/* The keyboard's height is counted from the navigation bar up, so it goes on top of
                 the safe area's bottom inset. */}
-            <View testID="page" style={[styles.page, { paddingBottom: this.state.keyboardHeight }]}>
-              {this.state.webViewDead ? null : (
-                // Under the error screen the view stays, with its page and history, hidden.
-                <View
-                  style={styles.webViewHolder}
-                  importantForAccessibility={this.state.loadFailed ? 'no-hide-descendants' : 'auto'}
-                >
+            <View
+              testID="page"
+              style={[styles.page, { paddingBottom: this.state.keyboardHeight }]}
+              aria-hidden={this.state.covered}
+              {...inert(this.state.covered)}
+            >
+              {/* A half-loaded or failed page is covered: only the cover is there to read. */}
+              {/* Never flattened away, so that hiding it does not move the web view. */}
+              <View
+                style={styles.webViewArea}
+                collapsable={false}
+                aria-hidden={pageCovered}
+                {...inert(pageCovered)}
+              >
+                {this.state.webViewDead ? null : (
                   <WebView
                     key={this.state.webViewKey}
                     url={this.props.url}
@@ -213,8 +252,8 @@ class _MyHomePageState extends Component<StateProps, State> {
                     pageScript={this.pageScript}
                     onPageMessage={this.onPageMessage}
                   />
-                </View>
-              )}
+                )}
+              </View>
               {this.state.isLoading ? <LoadingOverlay /> : null}
               {this.state.loadFailed ? <LoadErrorScreen onRetry={this.onRetry} /> : null}
             </View>
@@ -225,10 +264,30 @@ class _MyHomePageState extends Component<StateProps, State> {
   }
 }
 
+/**
+ * react-native-web writes `inert` on the element, so that in the browser preview a covered page
+ * takes neither focus, keys nor clicks. React Native's own views have no such prop and drop it.
+ */
+function inert(on: boolean): ViewProps {
+  return { inert: on } as ViewProps;
+}
+
+// One element to a screen reader: "Loading", not a spinner and a text.
 function LoadingOverlay() {
   return (
-    <View testID="loading-overlay" style={styles.overlay}>
-      <ActivityIndicator testID="loading-spinner" size="large" color={accentColor} />
+    <View
+      testID="loading-overlay"
+      style={styles.overlay}
+      accessible
+      role="progressbar"
+      aria-label="Loading"
+    >
+      <ActivityIndicator
+        testID="loading-spinner"
+        size="large"
+        color={accentColor}
+        aria-label="Loading"
+      />
       <View testID="loading-gap" style={styles.gap} />
       <Text style={styles.loadingText}>Loading...</Text>
     </View>
@@ -236,19 +295,26 @@ function LoadingOverlay() {
 }
 
 function LoadErrorScreen({ onRetry }: { onRetry: () => void }) {
+  const title = useRef<Text>(null);
+  // It takes the page's place: a screen reader goes to its title, as to a new screen.
+  useEffect(() => {
+    if (title.current) platform().accessibilityFocus.moveTo(title.current);
+  }, []);
+
   return (
     <View testID="load-error" style={styles.overlay}>
-      <Text style={styles.errorTitle} accessibilityRole="header">
+      <Text ref={title} style={styles.errorTitle} role="heading">
         The site could not be reached
       </Text>
       <Text style={styles.errorContent}>Check the internet connection and try again.</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRetry}
-        android_ripple={{ color: '#FFFFFF33', borderless: false }}
-        style={styles.retryButton}
-      >
-        <Text style={styles.retryLabel}>Retry</Text>
+      {/* A 48 dp touch target around the 40 dp button. */}
+      <Pressable role="button" onPress={onRetry} style={styles.touchTarget}>
+        {({ pressed }) => (
+          <View style={styles.retryButton}>
+            {pressed ? <View style={styles.retryPressed} /> : null}
+            <Text style={styles.retryLabel}>Retry</Text>
+          </View>
+        )}
       </Pressable>
     </View>
   );
@@ -258,7 +324,7 @@ const styles = StyleSheet.create({
   accent: { flex: 1, backgroundColor: accentColor },
   safeArea: { flex: 1 },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  webViewHolder: { flex: 1 },
+  webViewArea: { flex: 1 },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#FFFFFF',
@@ -266,7 +332,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   gap: { height: 20 },
-  loadingText: { fontWeight: 'bold' },
+  loadingText: { color: theme.onSurface, fontWeight: 'bold' },
   // Material 3: headline small title, body medium text, a filled button.
   errorTitle: {
     color: theme.onSurface,
@@ -285,16 +351,28 @@ const styles = StyleSheet.create({
     marginHorizontal: 32,
     marginBottom: 24,
   },
+  touchTarget: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The theme's primary as container: white on the accent colour is too faint for text.
   retryButton: {
     minHeight: 40,
     paddingHorizontal: 24,
     borderRadius: 20,
     justifyContent: 'center',
     overflow: 'hidden',
-    backgroundColor: accentColor,
+    backgroundColor: theme.primary,
+  },
+  // Material 3's pressed state: the label colour at 10% over the container.
+  retryPressed: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: `${theme.onPrimary}1A`,
   },
   retryLabel: {
-    color: '#FFFFFF',
+    color: theme.onPrimary,
     fontSize: 14,
     lineHeight: 20,
     fontWeight: '500',

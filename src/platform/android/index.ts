@@ -1,4 +1,5 @@
 import { fetchHttp } from '../fetchHttp';
+import { androidAccessibilityFocus } from './accessibilityFocus';
 import type { Platform } from '../platform';
 import { androidConsoleLog } from './consoleLog';
 import { androidDeviceInfo } from './deviceInfo';
@@ -29,6 +30,7 @@ export function createAndroidPlatform(): Platform {
     systemBack: androidSystemBack,
     softKeyboard: androidSoftKeyboard,
     incomingLinks: androidIncomingLinks,
+    accessibilityFocus: androidAccessibilityFocus,
   };
 }
 

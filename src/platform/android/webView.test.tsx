@@ -150,6 +150,31 @@ describe('the Android web view', () => {
     }
   });
 
+  it('blurs the page by a script that takes focus from its focused element and makes it inert', () => {
+    const web = mount();
+    const controller = jest.mocked(web.props.onCreated).mock.calls[0]![0] as WebViewController;
+    const commands = jest.requireActual<{ Commands: { injectJavaScript: jest.Func } }>(
+      'react-native-webview/lib/RNCWebViewNativeComponent',
+    ).Commands;
+    const inject = jest.spyOn(commands, 'injectJavaScript').mockImplementation(() => {});
+    try {
+      controller.blur();
+      expect(inject).toHaveBeenCalledTimes(1);
+      const script = String(inject.mock.calls[0]![1]);
+      const field = { blur: jest.fn() };
+      const documentElement = { inert: false };
+      new Function('document', script)({ activeElement: field, documentElement });
+      expect(field.blur).toHaveBeenCalledTimes(1);
+      expect(documentElement.inert).toBe(true);
+      // A page with nothing focused, or no document element yet, is no failure.
+      expect(() =>
+        new Function('document', script)({ activeElement: null, documentElement: null }),
+      ).not.toThrow();
+    } finally {
+      inject.mockRestore();
+    }
+  });
+
   it('passes load start, load stop and a dead renderer on', () => {
     const web = mount();
     web.fire('onLoadingStart', { url: 'https://site.example/a', canGoBack: false });

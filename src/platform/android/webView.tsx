@@ -25,6 +25,14 @@ function answerAtOnce(decide: WebViewProps['onNavigationRequest'], url: string):
 // Every URL must reach the app's decision; for others the library would open them itself.
 const everyOrigin = ['*'];
 
+// A focused field that loses focus takes the on-screen keyboard with it. Keyboard.dismiss would
+// not do: it only reaches React Native's own text inputs. The WebView itself keeps Android's input
+// focus, so a hardware keyboard's Tab could still walk into the page: an inert document has
+// nothing to walk to, frames included.
+const blurScript =
+  '(function(){var e=document.activeElement;if(e&&typeof e.blur==="function")e.blur();' +
+  'if(document.documentElement)document.documentElement.inert=true;})();';
+
 /** react-native-webview, with the settings the app relies on spelled out. */
 export const AndroidWebView: WebViewComponent = ({
   url,
@@ -51,6 +59,7 @@ export const AndroidWebView: WebViewComponent = ({
       reload: () => view.current?.reload(),
       // evaluateJavascript: the main frame's current document only.
       runInPage: (script) => view.current?.injectJavaScript(script),
+      blur: () => view.current?.injectJavaScript(blurScript),
     }),
     [],
   );

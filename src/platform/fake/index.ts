@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import type { Settings } from '../settings';
+import { FakeAccessibilityFocus } from './accessibilityFocus';
 import { FakeConsoleLog } from './consoleLog';
 import { FakeDeviceInfo } from './deviceInfo';
 import { FakeHttp } from './http';
@@ -39,6 +40,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     systemBack: new FakeSystemBack(),
     softKeyboard: new FakeSoftKeyboard(),
     incomingLinks: new FakeIncomingLinks(),
+    accessibilityFocus: new FakeAccessibilityFocus(),
   };
   // As on an install where Android has verified the site: its links open this app.
   fakes.urlLauncher.ownedLinks = {
@@ -58,6 +60,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     systemBack: fakes.systemBack,
     softKeyboard: fakes.softKeyboard,
     incomingLinks: fakes.incomingLinks,
+    accessibilityFocus: fakes.accessibilityFocus,
   };
   return { platform, ...fakes };
 }

@@ -27,6 +27,8 @@ export class FakeWebViewInstance {
   created = false;
   mounted = true;
   renders = 0;
+  /** How often the page was asked to give up input focus. */
+  blurs = 0;
   /** Set to make the next can-go-back query fail. */
   canGoBackFailure: Error | undefined;
   /** Pages that fail to load (no network for them) whenever they are loaded. */
@@ -62,6 +64,9 @@ export class FakeWebViewInstance {
       later(() => {
         if (this.mounted) this.mainPage?.run(script);
       });
+    },
+    blur: () => {
+      this.blurs += 1;
     },
   };
 

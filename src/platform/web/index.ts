@@ -1,4 +1,5 @@
 import { FakeConsoleLog } from '../fake/consoleLog';
+import { webAccessibilityFocus } from './accessibilityFocus';
 import { FakeDeviceInfo } from '../fake/deviceInfo';
 import { FakeIncomingLinks } from '../fake/incomingLinks';
 import { FakeLocalNotifications, type ShownNotification } from '../fake/localNotifications';
@@ -153,6 +154,7 @@ export function createWebPlatform({ toolkitBack, reportFailure, updateUrl }: Web
     // A desktop browser shows no on-screen keyboard.
     softKeyboard: new FakeSoftKeyboard(),
     incomingLinks,
+    accessibilityFocus: webAccessibilityFocus,
   };
 
   const controller: AppController = {

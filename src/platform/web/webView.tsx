@@ -55,6 +55,7 @@ class FrameSession {
       const win = this.readableWindow();
       if (win) runScript(win, script);
     },
+    blur: () => this.blur(),
   };
 
   constructor(
@@ -107,6 +108,14 @@ class FrameSession {
     }
     this.hooks.onPage(url, win !== null);
   };
+
+  private blur() {
+    // Elements of the page belong to the frame's window, not to ours.
+    const win = this.readableWindow() as (Window & typeof globalThis) | null;
+    const active = win?.document.activeElement;
+    if (win && active instanceof win.HTMLElement) active.blur();
+    this.frame.blur();
+  }
 
   private goBack() {
     if (this.depth === 0) return;
