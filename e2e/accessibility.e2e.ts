@@ -94,7 +94,7 @@ test('Tab, Shift+Tab and Enter from "Update" never reach the page beneath', asyn
   // Enter on "Update" itself hands the package over, as a tap does.
   await update.focus();
   await page.keyboard.press('Enter');
-  await phone.waitForEvents(`Another app opened ${phone.siteBaseUrl}Vantrel.apk`);
+  await phone.waitForEvents(`The browser opened ${phone.siteBaseUrl}Vantrel.apk`);
   await sleep(1000);
   expect(await phone.heading(), 'the page beneath did not change').toBe('Demo operator');
   expect(await phone.updatePrompt.isVisible()).toBe(true);
