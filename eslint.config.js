@@ -14,6 +14,7 @@ const nativeLibraries = [
   { name: 'expo-application', service: 'packageInfo.ts, deviceInfo.ts' },
   { name: 'expo-device', service: 'deviceInfo.ts' },
   { name: 'expo-constants', service: 'settings.ts' },
+  { name: 'expo-intent-launcher', service: 'intentLauncher.ts' },
 ];
 
 module.exports = defineConfig([

@@ -81,6 +81,12 @@ function onAppEvent(event: PreviewEvent) {
       return note(`Notification "${event.title}" not shown: the user refused permission`);
     case 'launched':
       return note(`Another app opened ${event.url}`);
+    case 'intentView':
+      return note(
+        event.taken
+          ? `Another app opened ${event.url} (ACTION_VIEW, CATEGORY_BROWSABLE, no component)`
+          : `No app views ${event.url}; the phone goes on to the link's fallback`,
+      );
     case 'permissionAsked':
       return note(`The app asked for notification permission; the user answered: ${event.answer}`);
     case 'page':

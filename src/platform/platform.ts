@@ -2,6 +2,7 @@ import type { ConsoleLog } from './consoleLog';
 import type { DeviceInfo } from './deviceInfo';
 import type { HttpClient } from './http';
 import type { IncomingLinks } from './incomingLinks';
+import type { IntentLauncher } from './intentLauncher';
 import type { LocalNotifications } from './localNotifications';
 import type { PackageInfo } from './packageInfo';
 import type { PushClient } from './pushClient';
@@ -25,6 +26,7 @@ export type Platform = {
   systemBack: SystemBack;
   softKeyboard: SoftKeyboard;
   incomingLinks: IncomingLinks;
+  intentLauncher: IntentLauncher;
 };
 
 let installed: Platform | undefined;

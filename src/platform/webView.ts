@@ -12,6 +12,11 @@ export type WebViewController = {
   canGoBack: () => Promise<boolean>;
   /** Starts showing the previous page; does not wait for it. */
   goBack: () => void;
+  /**
+   * Sends the main frame to `url` as if its page had, so the navigation request goes to the
+   * decision like any other; does not wait for it.
+   */
+  load: (url: string) => void;
 };
 
 export type WebViewProps = {

@@ -7,7 +7,7 @@ import { log, runInBackground } from '../app/log';
 import { theme } from '../app/theme';
 import type { RootStackParamList, ScreenContext } from '../app/navigation';
 import { platform } from '../platform/platform';
-import type { WebViewController } from '../platform/webView';
+import type { NavigationRequest, WebViewController } from '../platform/webView';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/getAppVersion';
 import { BackInterceptor } from '../app/BackInterceptor';
@@ -129,6 +129,13 @@ class _MyHomePageState extends Component<StateProps, State> {
     this.setState((state) => ({ loadFailed: false, webViewKey: state.webViewKey + 1 }));
   };
 
+  // An intent link's fallback page loads in the web view that asked.
+  private readonly onNavigationRequest = (request: NavigationRequest) =>
+    decideNavigation(request, (url) => {
+      if (!this._webViewController) throw new Error('The web view has not reported its creation');
+      this._webViewController.load(url);
+    });
+
   private readonly onLoadStart = () => {};
 
   private readonly onLoadStop = () => {
@@ -158,7 +165,7 @@ class _MyHomePageState extends Component<StateProps, State> {
                   onCreated={this.onCreated}
                   onLoadStart={this.onLoadStart}
                   onLoadStop={this.onLoadStop}
-                  onNavigationRequest={decideNavigation}
+                  onNavigationRequest={this.onNavigationRequest}
                   onLoadError={this.onLoadError}
                   onRendererGone={this.onRendererGone}
                 />

@@ -105,6 +105,7 @@ export function createNodePlatform(options: NodePlatformOptions) {
     systemBack: { subscribe: unused('back button') },
     softKeyboard: { subscribe: unused('keyboard') },
     incomingLinks: { getLaunchLink: unused('incoming links'), onLink: unused('incoming links') },
+    intentLauncher: { viewFromLink: unused('intent launcher') },
   };
   return { platform, lines, exchanges };
 }

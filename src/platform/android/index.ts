@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import { androidConsoleLog } from './consoleLog';
 import { androidDeviceInfo } from './deviceInfo';
 import { androidIncomingLinks } from './incomingLinks';
+import { androidIntentLauncher } from './intentLauncher';
 import {
   androidLocalNotifications,
   registerNotificationBackgroundTask,
@@ -29,6 +30,7 @@ export function createAndroidPlatform(): Platform {
     systemBack: androidSystemBack,
     softKeyboard: androidSoftKeyboard,
     incomingLinks: androidIncomingLinks,
+    intentLauncher: androidIntentLauncher,
   };
 }
 

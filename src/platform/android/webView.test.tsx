@@ -37,7 +37,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     onCreated: jest.fn(),
     onLoadStart: jest.fn(),
     onLoadStop: jest.fn(),
-    onNavigationRequest: decideNavigation,
+    onNavigationRequest: (request) => decideNavigation(request, jest.fn()),
     onLoadError: jest.fn(),
     onRendererGone: jest.fn(),
     ...overrides,

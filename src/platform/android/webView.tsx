@@ -43,6 +43,8 @@ export const AndroidWebView: WebViewComponent = ({
     () => ({
       canGoBack: async () => canGoBack.current,
       goBack: () => view.current?.goBack(),
+      // The library's ref has no load command that asks onShouldStartLoadWithRequest first.
+      load: (target) => view.current?.injectJavaScript(`location.assign(${JSON.stringify(target)});true;`),
     }),
     [],
   );

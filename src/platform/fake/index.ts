@@ -4,6 +4,7 @@ import { FakeConsoleLog } from './consoleLog';
 import { FakeDeviceInfo } from './deviceInfo';
 import { FakeHttp } from './http';
 import { FakeIncomingLinks } from './incomingLinks';
+import { FakeIntentLauncher } from './intentLauncher';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakePackageInfo } from './packageInfo';
 import { FakePushClient } from './pushClient';
@@ -27,6 +28,7 @@ export const fakeSettings: Settings = {
 
 /** Every platform service in memory, with the controls that drive it. */
 export function createFakePlatform(settings: Settings = fakeSettings) {
+  const urlLauncher = new FakeUrlLauncher();
   const fakes = {
     consoleLog: new FakeConsoleLog(),
     webViews: new FakeWebViews(),
@@ -35,10 +37,12 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     http: new FakeHttp(),
     deviceInfo: new FakeDeviceInfo(),
     packageInfo: new FakePackageInfo(),
-    urlLauncher: new FakeUrlLauncher(),
+    urlLauncher,
     systemBack: new FakeSystemBack(),
     softKeyboard: new FakeSoftKeyboard(),
     incomingLinks: new FakeIncomingLinks(),
+    // The same apps: what opens a scheme's links also views its intents.
+    intentLauncher: new FakeIntentLauncher(urlLauncher.schemes),
   };
   const platform: Platform = {
     settings,
@@ -53,6 +57,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     systemBack: fakes.systemBack,
     softKeyboard: fakes.softKeyboard,
     incomingLinks: fakes.incomingLinks,
+    intentLauncher: fakes.intentLauncher,
   };
   return { platform, ...fakes };
 }

@@ -22,6 +22,9 @@ export class FakeWebViewInstance {
   /** Set to make the next can-go-back query fail. */
   canGoBackFailure: Error | undefined;
   props!: WebViewProps;
+  /** What `load` was asked for, and failures of the decisions on those loads. */
+  readonly loads: string[] = [];
+  readonly loadFailures: unknown[] = [];
 
   readonly controller: WebViewController = {
     canGoBack: async () => {
@@ -32,6 +35,12 @@ export class FakeWebViewInstance {
       if (this.index === 0) return;
       this.index -= 1;
       this.report(this.currentUrl);
+    },
+    load: (url) => {
+      this.loads.push(url);
+      this.navigate(url).catch((failure: unknown) => {
+        this.loadFailures.push(failure);
+      });
     },
   };
 

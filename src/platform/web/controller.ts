@@ -46,6 +46,11 @@ export type PreviewEvent =
   | { type: 'notificationBlocked'; title: string }
   /** Another app was asked to open the URL. */
   | { type: 'launched'; url: string }
+  /**
+   * Android was asked to view the URL as a link (ACTION_VIEW, CATEGORY_BROWSABLE, nothing else);
+   * `taken` when some app handles its scheme.
+   */
+  | { type: 'intentView'; url: string; taken: boolean }
   | { type: 'permissionAsked'; answer: PermissionAnswer }
   /** A page finished loading in a web view; `routable` is false when its links cannot be routed. */
   | { type: 'page'; url: string; routable: boolean }

@@ -1,6 +1,7 @@
 import { FakeConsoleLog } from '../fake/consoleLog';
 import { FakeDeviceInfo } from '../fake/deviceInfo';
 import { FakeIncomingLinks } from '../fake/incomingLinks';
+import { FakeIntentLauncher } from '../fake/intentLauncher';
 import { FakeLocalNotifications, type ShownNotification } from '../fake/localNotifications';
 import { FakePackageInfo } from '../fake/packageInfo';
 import { FakePushClient } from '../fake/pushClient';
@@ -11,6 +12,7 @@ import { fetchHttp } from '../fetchHttp';
 import type { LocalNotifications } from '../localNotifications';
 import type { Platform } from '../platform';
 import type { PushClient } from '../pushClient';
+import type { IntentLauncher } from '../intentLauncher';
 import type { UrlLauncher } from '../urlLauncher';
 import type {
   AppController,
@@ -55,6 +57,14 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
     openExternal: async (url) => {
       await launcher.openExternal(url);
       emit({ type: 'launched', url });
+    },
+  };
+  const intents = new FakeIntentLauncher(launcher.schemes);
+  const intentLauncher: IntentLauncher = {
+    viewFromLink: async (url) => {
+      const taken = await intents.viewFromLink(url);
+      emit({ type: 'intentView', url, taken });
+      return taken;
     },
   };
 
@@ -122,6 +132,7 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
     // A desktop browser shows no on-screen keyboard.
     softKeyboard: new FakeSoftKeyboard(),
     incomingLinks,
+    intentLauncher,
   };
 
   const controller: AppController = {

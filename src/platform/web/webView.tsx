@@ -44,6 +44,7 @@ class FrameSession {
   readonly controller: WebViewController = {
     canGoBack: async () => this.depth > 0,
     goBack: () => this.goBack(),
+    load: (url) => this.request(url, () => this.sendTo(url)),
   };
 
   constructor(

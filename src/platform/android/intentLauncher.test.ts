@@ -1,0 +1,71 @@
+// The adapter on expo-intent-launcher's own JavaScript; only its native module is replaced, by
+// one that answers as the module's Kotlin does (startActivityForResult, whose
+// ActivityNotFoundException comes back as the text of an unexpected failure).
+import { androidIntentLauncher } from './intentLauncher';
+
+type Params = Record<string, unknown>;
+
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => {
+  const started: { action: string; params: Params }[] = [];
+  const native = {
+    started,
+    viewers: new Set<string>(),
+    failure: undefined as Error | undefined,
+    startActivity: async (action: string, params: Params) => {
+      if (native.failure) throw native.failure;
+      const scheme = String(params.data).split(':')[0]!;
+      if (!native.viewers.has(scheme)) {
+        throw new Error(
+          `android.content.ActivityNotFoundException: No Activity found to handle Intent { act=${action} cat=[${String(params.category)}] dat=${scheme}:/... }`,
+        );
+      }
+      started.push({ action, params });
+      return { resultCode: 0 };
+    },
+  };
+  return { __esModule: true, default: native };
+});
+
+const native = jest.requireMock<{
+  default: {
+    started: { action: string; params: Params }[];
+    viewers: Set<string>;
+    failure: Error | undefined;
+  };
+}>('expo-intent-launcher/build/ExpoIntentLauncher').default;
+
+beforeEach(() => {
+  native.started.length = 0;
+  native.viewers.clear();
+  native.failure = undefined;
+});
+
+describe('the Android intent launcher', () => {
+  it('starts a browsable view of the URL in a new task, naming no component or package', async () => {
+    native.viewers.add('vantrelpay');
+    await expect(androidIntentLauncher.viewFromLink('vantrelpay://pay?order=42')).resolves.toBe(
+      true,
+    );
+    expect(native.started).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        params: {
+          data: 'vantrelpay://pay?order=42',
+          category: 'android.intent.category.BROWSABLE',
+          flags: 0x10000000,
+        },
+      },
+    ]);
+  });
+
+  it('answers false when no activity takes it, and passes other failures on', async () => {
+    await expect(androidIntentLauncher.viewFromLink('vantrelpay://pay')).resolves.toBe(false);
+    native.failure = new Error(
+      'IntentLauncher activity is already started. You need to wait for its result before starting another activity.',
+    );
+    await expect(androidIntentLauncher.viewFromLink('vantrelpay://pay')).rejects.toThrow(
+      'already started',
+    );
+    expect(native.started).toEqual([]);
+  });
+});

@@ -1,0 +1,33 @@
+import { startActivityAsync } from 'expo-intent-launcher';
+
+import type { IntentLauncher } from '../intentLauncher';
+
+const actionView = 'android.intent.action.VIEW';
+const categoryBrowsable = 'android.intent.category.BROWSABLE';
+// The library starts the activity for a result and holds its promise until one comes; another
+// app's activity in a task of its own answers "cancelled" at once, so the next link can go.
+const flagActivityNewTask = 0x10000000;
+
+/**
+ * The library rejects with the platform's ActivityNotFoundException (as its text) when nothing
+ * takes the intent. It cannot name a package without also naming a component, so it names none.
+ */
+function noActivity(failure: unknown): boolean {
+  return failure instanceof Error && failure.message.includes('ActivityNotFoundException');
+}
+
+export const androidIntentLauncher: IntentLauncher = {
+  viewFromLink: async (url) => {
+    try {
+      await startActivityAsync(actionView, {
+        data: url,
+        category: categoryBrowsable,
+        flags: flagActivityNewTask,
+      });
+      return true;
+    } catch (failure) {
+      if (noActivity(failure)) return false;
+      throw failure;
+    }
+  },
+};

@@ -1,0 +1,8 @@
+export type IntentLauncher = {
+  /**
+   * Asks Android to view `url` as a browser does for a link the user taps: `ACTION_VIEW` with
+   * `CATEGORY_BROWSABLE`, in a task of its own, with no component, package, selector, flags or
+   * extras from the page. False when no application takes it; other failures pass to the caller.
+   */
+  viewFromLink: (url: string) => Promise<boolean>;
+};
