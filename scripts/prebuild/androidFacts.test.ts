@@ -23,6 +23,7 @@ import {
   opensNoVerifiedLinks,
   opensSiteLinks,
   parseGradleProperties,
+  queriesCaptureAction,
   queriesViewIntent,
   type AndroidProject,
 } from './androidFacts';
@@ -463,6 +464,23 @@ describe('androidFacts', () => {
     );
 
     expect(failures).toHaveLength(found ? 0 : 1);
+  });
+
+  it('find the camera capture actions that the plugin declares, and miss them in the template', async () => {
+    const capture = androidFacts(settings).filter((fact) => fact.description.includes('camera'));
+    expect(capture.map((fact) => fact.description)).toEqual([
+      'declares <queries> for the camera action android.media.action.IMAGE_CAPTURE',
+      'declares <queries> for the camera action android.media.action.VIDEO_CAPTURE',
+    ]);
+    expect(failedFacts(capture, await project())).toEqual([]);
+    expect(
+      failedFacts(
+        [queriesCaptureAction('android.media.action.IMAGE_CAPTURE')],
+        await project({ linkQueries: false }),
+      ),
+    ).toEqual([
+      'declares <queries> for the camera action android.media.action.IMAGE_CAPTURE: no such <queries> entry',
+    ]);
   });
 
   it('take the extra link schemes from their argument, not from the environment', async () => {

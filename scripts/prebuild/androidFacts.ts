@@ -4,7 +4,11 @@ import path from 'node:path';
 
 import type { DeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
-import { BROWSABLE_SCHEMES, queriedLinkSchemes } from '../../plugins/withAndroidQueries';
+import {
+  BROWSABLE_SCHEMES,
+  CAPTURE_ACTIONS,
+  queriedLinkSchemes,
+} from '../../plugins/withAndroidQueries';
 import { appLinkIntentFilter } from '../../plugins/withAppLinks';
 import { NOTIFEE_CORE_REPOSITORY } from '../../plugins/withNotifeeCoreRepository';
 import {
@@ -108,6 +112,19 @@ export function queriesViewIntent(scheme: string): Fact {
             names(intent.action).includes('android.intent.action.VIEW') &&
             (intent.data ?? []).some((data) => data.$['android:scheme'] === scheme),
         ),
+      )
+        ? undefined
+        : 'no such <queries> entry',
+  };
+}
+
+/** A file input's camera: react-native-webview offers it only when resolveActivity finds an app. */
+export function queriesCaptureAction(action: string): Fact {
+  return {
+    description: `declares <queries> for the camera action ${action}`,
+    check: ({ manifest }) =>
+      (manifest.manifest.queries ?? []).some((query) =>
+        (query.intent ?? []).some((intent) => names(intent.action).includes(action)),
       )
         ? undefined
         : 'no such <queries> entry',
@@ -288,6 +305,7 @@ export function androidFacts(settings: DeploymentSettings, extraLinkSchemes?: st
     ...UNUSED_LIBRARY_PERMISSIONS.map(removesPermission),
     removesPermission('android.permission.SYSTEM_ALERT_WINDOW'),
     ...[...BROWSABLE_SCHEMES, ...queriedLinkSchemes(extraLinkSchemes)].map(queriesViewIntent),
+    ...CAPTURE_ACTIONS.map(queriesCaptureAction),
     {
       description: `is labelled "${APP_LABEL}"`,
       check: (project) => {
