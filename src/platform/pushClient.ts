@@ -19,8 +19,8 @@ export type PushClient = {
   initialize: (config: PushConfig) => Promise<void>;
   /** Kept for the life of the process; run for each message while the app is not in front. */
   setBackgroundMessageHandler: (handler: (message: PushMessage) => Promise<void>) => Promise<void>;
-  /** Asks for alerts, badge and sound; the answer carries nothing the app uses. */
-  requestPermission: () => Promise<void>;
+  /** Asks for alerts, badge and sound; answers whether the app may now post notifications. */
+  requestPermission: () => Promise<'granted' | 'denied'>;
   /** The device's registration token, or null when it has none. */
   getToken: () => Promise<string | null>;
   /** Messages that arrive while the app is in the foreground. */

@@ -13,10 +13,26 @@ export type WebViewController = {
   /** Starts showing the previous page; does not wait for it. */
   goBack: () => void;
   /**
+   * Evaluates `script` in the main frame's current page, whatever page that is by now; frames
+   * never see it. The script itself checks where it landed before it hands anything over.
+   */
+  runInPage: (script: string) => void;
+  /**
    * Sends the main frame to `url` as if its page had, so the navigation request goes to the
    * decision like any other; does not wait for it.
    */
   load: (url: string) => void;
+};
+
+/** A message that a page posted on the page channel. */
+export type PageMessage = {
+  data: string;
+  /**
+   * Where the component says the message came from: on current Android WebViews the posting
+   * frame's origin (scheme, host, port; no path), on older ones the main page's full URL
+   * whichever frame posted it.
+   */
+  source: string;
 };
 
 export type WebViewProps = {
@@ -44,6 +60,13 @@ export type WebViewProps = {
    * Components that cannot tell never call it.
    */
   onRendererGone?: () => void;
+  /**
+   * Run as each page of the main frame starts, and again once it has loaded, whatever its
+   * origin: it must check where it runs, and install itself once per page.
+   */
+  pageScript: string;
+  /** Each message posted on the page channel, by the main page or any frame inside it. */
+  onPageMessage: (message: PageMessage) => void;
 };
 
 /**

@@ -37,8 +37,9 @@ describe('push setup', () => {
     const app = await launchToWebPage(undefined, ({ pushClient }) => {
       const ask = pushClient.requestPermission;
       pushClient.requestPermission = async () => {
-        await ask();
+        const answer = await ask();
         await permission.promise;
+        return answer;
       };
     });
     expect(app.pushClient.permissionRequests).toBe(1);

@@ -2,6 +2,7 @@ import { guarded, runInBackground } from '../app/log';
 import { platform } from '../platform/platform';
 import type { PushClient } from '../platform/pushClient';
 import { getId } from './getId';
+import { noteNotificationPermission } from './notificationPermission';
 import { handleInitialMessage, handleOpenedMessage } from './messageHandlers';
 import { showNotification } from './showNotification';
 
@@ -15,8 +16,8 @@ const subscribed = new WeakSet<PushClient>();
 export async function initFCM(): Promise<void> {
   const { pushClient } = platform();
 
-  // A refusal is no failure: the answer is not looked at.
-  await pushClient.requestPermission();
+  // A refusal is no failure; the answer is kept only to tell the site's pages.
+  noteNotificationPermission(await pushClient.requestPermission());
 
   const token = await pushClient.getToken();
   if (token !== null) runInBackground(() => getId(token));

@@ -3,15 +3,18 @@ import { Component } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { log, runInBackground } from '../app/log';
+import { guarded, log, runInBackground } from '../app/log';
 import { theme } from '../app/theme';
 import type { RootStackParamList, ScreenContext } from '../app/navigation';
 import { platform } from '../platform/platform';
-import type { NavigationRequest, WebViewController } from '../platform/webView';
+import type { NavigationRequest, PageMessage, WebViewController } from '../platform/webView';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/getAppVersion';
 import { BackInterceptor } from '../app/BackInterceptor';
 import { decideNavigation } from './decideNavigation';
+import { answerDeviceRequest } from './deviceIdentity';
+import { dispatchPageMessage, type PageRequestHandlers } from './pageMessages';
+import { buildPageScript, newPageKey } from './pageScript';
 
 export const accentColor = '#FF0059';
 
@@ -48,6 +51,22 @@ class _MyHomePageState extends Component<StateProps, State> {
   private attached = false;
   private rendererRestarts: number[] = [];
   private unsubscribeKeyboard: (() => void) | undefined;
+
+  // One key per screen: a replacement view runs the same script.
+  private readonly pageContext = {
+    siteBaseUrl: platform().settings.siteBaseUrl,
+    key: newPageKey(),
+  };
+  private readonly pageScript = buildPageScript(this.pageContext);
+
+  private readonly pageRequests: PageRequestHandlers = {
+    device: (request) =>
+      runInBackground(() => answerDeviceRequest(request, () => this._webViewController)),
+  };
+
+  private readonly onPageMessage = guarded((message: PageMessage) =>
+    dispatchPageMessage(message, this.pageContext, this.pageRequests),
+  );
 
   private readonly buildContext: ScreenContext = {
     navigation: () => {
@@ -168,6 +187,8 @@ class _MyHomePageState extends Component<StateProps, State> {
                   onNavigationRequest={this.onNavigationRequest}
                   onLoadError={this.onLoadError}
                   onRendererGone={this.onRendererGone}
+                  pageScript={this.pageScript}
+                  onPageMessage={this.onPageMessage}
                 />
               )}
               {this.state.isLoading ? <LoadingOverlay /> : null}

@@ -10,6 +10,8 @@ jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({ name: 'messaging' })),
   requestPermission: jest.fn(async () => 1),
+  hasPermission: jest.fn(async () => 1),
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
   getToken: jest.fn(async () => 'token'),
   onMessage: jest.fn(() => jest.fn()),
   onNotificationOpenedApp: jest.fn(() => jest.fn()),
@@ -61,13 +63,20 @@ describe('the push client adapter', () => {
     expect(prompt).not.toHaveBeenCalled();
   });
 
-  it.each(['denied', 'never_ask_again'] as const)(
-    'takes a refusal (%s) as an answer',
-    async (answer) => {
-      onApiLevel(33);
-      prompt.mockResolvedValue(answer);
-      library.requestPermission.mockResolvedValueOnce(0);
-      await expect(androidPushClient.requestPermission()).resolves.toBeUndefined();
+  // Before Android 13 the library's request says "authorized" regardless; the settings tell.
+  it.each([
+    [33, 'granted', 0, 'granted'],
+    [33, 'denied', 1, 'denied'],
+    [33, 'never_ask_again', 1, 'denied'],
+    [32, undefined, 1, 'granted'],
+    [32, undefined, 0, 'denied'],
+  ] as const)(
+    'on API level %s with the prompt answered %s and the settings at %s, answers %s',
+    async (level, answer, status, expected) => {
+      onApiLevel(level);
+      if (answer) prompt.mockResolvedValue(answer);
+      library.hasPermission.mockResolvedValue(status);
+      await expect(androidPushClient.requestPermission()).resolves.toBe(expected);
     },
   );
 

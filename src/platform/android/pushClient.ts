@@ -1,7 +1,9 @@
 import { getApp } from '@react-native-firebase/app';
 import {
+  AuthorizationStatus,
   getInitialNotification,
   getMessaging,
+  hasPermission,
   getToken,
   onMessage,
   onNotificationOpenedApp,
@@ -88,8 +90,14 @@ const sharedMethods: Omit<PushClient, 'initialize'> = {
     });
     // Android 13 made posting notifications a runtime permission; a refusal is an answer too.
     if (Platform.OS === 'android' && Platform.Version >= 33) {
-      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      const answer = await PermissionsAndroid.request(
+        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      );
+      return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
     }
+    // Before Android 13 the request above answers "authorized" whatever the settings say.
+    const status = await hasPermission(getMessaging());
+    return status === AuthorizationStatus.AUTHORIZED ? 'granted' : 'denied';
   },
   getToken: async () => (await getToken(getMessaging())) ?? null,
   onMessage: (handler) =>

@@ -19,9 +19,12 @@ const mockNativeModule = jest.requireMock<{
   default: { shouldStartLoadWithLockIdentifier: jest.Mock };
 }>('react-native-webview/lib/NativeRNCWebViewModule').default;
 
-const { Commands } = jest.requireActual<{ Commands: { goBack: (view: unknown) => void } }>(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-);
+const { Commands } = jest.requireActual<{
+  Commands: {
+    goBack: (view: unknown) => void;
+    injectJavaScript: (view: unknown, script: string) => void;
+  };
+}>('react-native-webview/lib/RNCWebViewNativeComponent');
 
 beforeEach(() => {
   mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
@@ -40,6 +43,8 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     onNavigationRequest: (request) => decideNavigation(request, jest.fn()),
     onLoadError: jest.fn(),
     onRendererGone: jest.fn(),
+    pageScript: '(function () { window.pageScriptRan = true; })();',
+    onPageMessage: jest.fn(),
     ...overrides,
   };
   const view = render(<AndroidWebView {...props} />);
@@ -182,6 +187,32 @@ describe('the Android web view', () => {
       description: 'Not Found',
     });
     expect(web.props.onLoadError).not.toHaveBeenCalled();
+  });
+
+  it('runs the page script in every main-frame page and passes messages on with their source', () => {
+    const web = mount();
+    expect(web.native().props).toMatchObject({
+      injectedJavaScriptBeforeContentLoaded: web.props.pageScript,
+      injectedJavaScript: web.props.pageScript,
+      // Without it native installs no bridge at all.
+      messagingEnabled: true,
+    });
+    // The library's event url: the frame's origin (WebMessageListener) or the main page's URL.
+    web.fire('onMessage', { data: '{"a":1}', url: 'https://ads.example', canGoBack: false });
+    web.fire('onMessage', { data: 'x', url: 'https://site.example/shop', canGoBack: false });
+    expect(jest.mocked(web.props.onPageMessage).mock.calls).toEqual([
+      [{ data: '{"a":1}', source: 'https://ads.example' }],
+      [{ data: 'x', source: 'https://site.example/shop' }],
+    ]);
+
+    const controller = jest.mocked(web.props.onCreated).mock.calls[0]![0] as WebViewController;
+    const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+    try {
+      controller.runInPage('answer()');
+      expect(inject).toHaveBeenCalledWith(expect.anything(), 'answer()');
+    } finally {
+      inject.mockRestore();
+    }
   });
 
   it('keeps the settings the site relies on, and one source across redraws', () => {

@@ -33,6 +33,8 @@ export const AndroidWebView: WebViewComponent = ({
   onNavigationRequest,
   onLoadError,
   onRendererGone,
+  pageScript,
+  onPageMessage,
 }) => {
   const view = useRef<WebView | null>(null);
   // The library has no can-go-back query; it reports the history with each navigation.
@@ -43,6 +45,8 @@ export const AndroidWebView: WebViewComponent = ({
     () => ({
       canGoBack: async () => canGoBack.current,
       goBack: () => view.current?.goBack(),
+      // evaluateJavascript: the main frame's current document only.
+      runInPage: (script) => view.current?.injectJavaScript(script),
       // The library's ref has no load command that asks onShouldStartLoadWithRequest first.
       load: (target) => view.current?.injectJavaScript(`location.assign(${JSON.stringify(target)});true;`),
     }),
@@ -96,6 +100,17 @@ export const AndroidWebView: WebViewComponent = ({
         onLoadError(event.nativeEvent.url);
       }}
       onRenderProcessGone={() => onRendererGone?.()}
+      // Both run through evaluateJavascript, in the main frame only (the ForMainFrameOnly flag
+      // is iOS's). The first runs as the page starts, which can land before or after the
+      // page's own first scripts, or miss a page; the second, at load, covers that. The script
+      // installs itself once per page.
+      injectedJavaScriptBeforeContentLoaded={pageScript}
+      injectedJavaScript={pageScript}
+      // The library reports the posting frame's origin, or on WebViews without
+      // WebMessageListener the main page's URL, as the event's url.
+      onMessage={(event) =>
+        onPageMessage({ data: event.nativeEvent.data, source: event.nativeEvent.url })
+      }
     />
   );
 };

@@ -26,9 +26,13 @@ export class FakePushClient implements PushClient {
     this.backgroundHandler = handler;
   };
 
+  /** What the user answers to the permission request. */
+  permissionAnswer: 'granted' | 'denied' = 'granted';
+
   requestPermission = async () => {
     this.permissionRequests += 1;
     this.fail('requestPermission');
+    return this.permissionAnswer;
   };
 
   getToken = async () => {

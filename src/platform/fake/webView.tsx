@@ -3,10 +3,18 @@ import { Text, View } from 'react-native';
 
 import type {
   NavigationDecision,
+  PageMessage,
   WebViewComponent,
   WebViewController,
   WebViewProps,
 } from '../webView';
+import { reportUncaught } from '../../app/log';
+import { FakePage, type BridgeKind } from './webPage';
+
+/** Runs `task` on the event loop soon, as native hands things over; fake timers leave it be. */
+function later(task: () => void) {
+  Promise.resolve().then(task).catch(reportUncaught);
+}
 
 /**
  * One web view on screen. It keeps a real history; tests drive what the component would report
@@ -22,6 +30,14 @@ export class FakeWebViewInstance {
   /** Set to make the next can-go-back query fail. */
   canGoBackFailure: Error | undefined;
   props!: WebViewProps;
+  /** How the bridge names a message's source; see BridgeKind. */
+  bridge: BridgeKind = 'listener';
+  /** Every message delivered to the app, as the component reported it. */
+  readonly pageMessages: PageMessage[] = [];
+  /** Every script the app ran in the main frame. */
+  readonly ranInPage: string[] = [];
+  /** The document in the main frame; a new one with each page shown. */
+  private mainPage: FakePage | undefined;
   /** What `load` was asked for, and failures of the decisions on those loads. */
   readonly loads: string[] = [];
   readonly loadFailures: unknown[] = [];
@@ -36,6 +52,13 @@ export class FakeWebViewInstance {
       this.index -= 1;
       this.report(this.currentUrl);
     },
+    // Evaluated later, as evaluateJavascript does: in whatever page is shown by then.
+    runInPage: (script) => {
+      this.ranInPage.push(script);
+      later(() => {
+        if (this.mounted) this.mainPage?.run(script);
+      });
+    },
     load: (url) => {
       this.loads.push(url);
       this.navigate(url).catch((failure: unknown) => {
@@ -48,6 +71,34 @@ export class FakeWebViewInstance {
     this.initialUrl = url;
     this.history = [url];
   }
+
+  /** The main frame's current document. */
+  get page(): FakePage {
+    if (!this.mainPage) throw new Error('No page has started loading yet');
+    return this.mainPage;
+  }
+
+  /** A frame that the current page holds, loading `url`; the page script never runs in it. */
+  addFrame(url: string): FakePage {
+    return this.page.addFrame(url, this.post);
+  }
+
+  /** Shows another document at the current address (a link out of the app's sight, a reload). */
+  private startPage(url: string) {
+    this.mainPage = new FakePage(url, this.post);
+    this.mainPage.run(this.props.pageScript);
+  }
+
+  private readonly post = (page: FakePage, data: string) => {
+    const source = this.bridge === 'listener' ? page.origin : (this.mainPage?.url ?? '');
+    // The native side hands the message over on the UI thread, later.
+    later(() => {
+      if (!this.mounted) return;
+      const message = { data, source };
+      this.pageMessages.push(message);
+      this.props.onPageMessage(message);
+    });
+  };
 
   get currentUrl(): string {
     return this.history[this.index] ?? this.initialUrl;
@@ -95,8 +146,18 @@ export class FakeWebViewInstance {
     return decision;
   }
 
+  /** The main frame shows a page the app had no say in (a redirect, a server's answer). */
+  showPage(url: string) {
+    this.history.splice(this.index + 1, Infinity, url);
+    this.index = this.history.length - 1;
+    this.report(url);
+  }
+
+  // A page start runs the page script at once, and again at load, as the adapter has it run.
   private report(url: string) {
+    this.startPage(url);
     this.loadStart(url);
+    this.mainPage?.run(this.props.pageScript);
     this.loadStop(url);
   }
 }

@@ -78,6 +78,7 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
       await push.requestPermission();
       permission = permissionAnswer;
       emit({ type: 'permissionAsked', answer: permissionAnswer });
+      return permissionAnswer === 'granted' ? 'granted' : 'denied';
     },
     getToken: push.getToken,
     onMessage: push.onMessage,

@@ -44,6 +44,11 @@ class FrameSession {
   readonly controller: WebViewController = {
     canGoBack: async () => this.depth > 0,
     goBack: () => this.goBack(),
+    // A page of another origin cannot be reached, as one the page script does not run in.
+    runInPage: (script) => {
+      const win = this.readableWindow();
+      if (win) runScript(win, script);
+    },
     load: (url) => this.request(url, () => this.sendTo(url)),
   };
 
@@ -79,7 +84,10 @@ class FrameSession {
     else this.depth = this.goingBack ? Math.max(0, this.depth - 1) : this.depth + 1;
     this.loads += 1;
     this.goingBack = false;
-    if (win) this.intercept(win);
+    if (win) {
+      this.intercept(win);
+      this.openChannel(win);
+    }
     if (!this.loadStarted) this.props().onLoadStart(url);
     this.loadStarted = false;
     this.props().onLoadStop(url);
@@ -133,6 +141,19 @@ class FrameSession {
   private sendTo(url: string) {
     this.target = url;
     this.frame.contentWindow?.location.assign(shownUrl(url));
+  }
+
+  /**
+   * The bridge as current Android WebViews have it, naming the main page's origin, then the page
+   * script. A phone runs it as the page starts, too; here pages wait for its ready event.
+   */
+  private openChannel(win: Window) {
+    const bridge = {
+      postMessage: (data: unknown) =>
+        this.props().onPageMessage({ data: String(data), source: win.location.origin }),
+    };
+    Object.assign(win, { ReactNativeWebView: bridge });
+    runScript(win, this.props().pageScript);
   }
 
   /** Installed in every page of our origin after it has loaded; it goes with the page. */
@@ -213,6 +234,15 @@ function shownUrl(url: string): string {
         : 'net::ERR_UNKNOWN_URL_SCHEME';
   const page = `<!DOCTYPE html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Webpage not available</title><body style="font:16px/1.5 sans-serif;padding:16px;color:#333"><h1 style="font-size:20px">Webpage not available</h1><p>The webpage at <b>${escapeHtml(url)}</b> could not be loaded because:</p><p>${error}</p></body>`;
   return `data:text/html;charset=utf-8,${encodeURIComponent(page)}`;
+}
+
+/** Runs a script in the page, as the page's own; what it throws stays in the page's console. */
+function runScript(win: Window, script: string) {
+  try {
+    (win as Window & { eval: (script: string) => unknown }).eval(script);
+  } catch (failure) {
+    (win as Window & typeof globalThis).console.error(failure);
+  }
 }
 
 function escapeHtml(text: string): string {

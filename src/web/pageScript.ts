@@ -1,0 +1,108 @@
+import { deviceApiPiece } from './deviceApi';
+import { pageChannel } from './pageMessages';
+
+/**
+ * One piece of the page script: the source of a function expression that is called once per
+ * site page with the channel (`channel.send(type, fields)` posts a message,
+ * `channel.ask(type, fields)` posts one and promises the app's answer). Written as text, since
+ * the release bundle is bytecode and its functions carry no source.
+ */
+export type PagePiece = string;
+
+/** Every piece, in the order they are installed. */
+const pieces: readonly PagePiece[] = [deviceApiPiece];
+
+/** Where the answers of the app are handed to the page script; not writable or enumerable. */
+const receiverName = '__quenlowDavozeAnswer';
+
+export type PageScriptSettings = {
+  siteBaseUrl: string;
+  /** Known only to this view's page script and the app; see newPageKey. */
+  key: string;
+};
+
+/** JSON as a JavaScript literal: the two line separators are escaped too. */
+function literal(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * The check every script the app runs in a page starts with: the main frame, on the site's
+ * origin, under the base path. The origin is compared before any call a page could have
+ * replaced (location and window.top cannot be redefined), so a foreign page learns nothing of
+ * what follows it.
+ */
+function onSiteCheck(siteBaseUrl: string): string {
+  const base = new URL(siteBaseUrl);
+  return `if (window.top !== window || location.origin !== ${literal(base.origin)}) return;
+  if (location.pathname.slice(0, ${base.pathname.length}) !== ${literal(base.pathname)}) return;`;
+}
+
+/**
+ * A fresh key for one web page screen. Messages without it are not the page script's: on
+ * WebViews without WebMessageListener every frame can reach the bridge, and the library then
+ * reports the main page's URL as the source of a frame's message. Math.random suffices: the
+ * key is only ever guessed blind, from another engine.
+ */
+export function newPageKey(): string {
+  let key = '';
+  while (key.length < 32) key += Math.floor(Math.random() * 0x100000000).toString(16);
+  return key.slice(0, 32);
+}
+
+/** The script the web view runs in the main frame of every page (see WebViewProps). */
+export function buildPageScript(settings: PageScriptSettings): string {
+  return `(function () {
+  'use strict';
+  ${onSiteCheck(settings.siteBaseUrl)}
+  if (Object.prototype.hasOwnProperty.call(window, ${literal(receiverName)})) return;
+  var tag = ${literal(pageChannel)};
+  var key = ${literal(settings.key)};
+  var waiting = {};
+  var lastId = 0;
+  function send(type, fields) {
+    var message = { channel: tag, key: key, type: type };
+    for (var name in fields) message[name] = fields[name];
+    window.ReactNativeWebView.postMessage(JSON.stringify(message));
+  }
+  function ask(type, fields) {
+    return new Promise(function (resolve, reject) {
+      lastId += 1;
+      var id = lastId;
+      waiting[id] = resolve;
+      var message = { id: id };
+      for (var name in fields) message[name] = fields[name];
+      try {
+        send(type, message);
+      } catch (failure) {
+        delete waiting[id];
+        reject(failure);
+      }
+    });
+  }
+  Object.defineProperty(window, ${literal(receiverName)}, {
+    value: function (answer) {
+      var resolve = waiting[answer.id];
+      if (!resolve) return;
+      delete waiting[answer.id];
+      resolve(answer.value);
+    },
+  });
+  var channel = { send: send, ask: ask };
+${pieces.map((piece) => `  (${piece})(channel);`).join('\n')}
+})();`;
+}
+
+/**
+ * The script that hands the answer to the request `id` to the page script, if the main frame
+ * is still on a site page by the time it runs.
+ */
+export function buildAnswerScript(siteBaseUrl: string, id: number, value: unknown): string {
+  return `(function () {
+  ${onSiteCheck(siteBaseUrl)}
+  var receive = window[${literal(receiverName)}];
+  if (typeof receive === 'function') receive({ id: ${literal(id)}, value: ${literal(value)} });
+})();`;
+}
