@@ -87,6 +87,10 @@ function onAppEvent(event: PreviewEvent) {
           ? `Another app opened ${event.url} (ACTION_VIEW, CATEGORY_BROWSABLE, no component)`
           : `No app views ${event.url}; the phone goes on to the link's fallback`,
       );
+    case 'fileOffered':
+      return note(
+        `Saved ${event.name} (${event.size} bytes) in the app's cache; a phone offers it to the app that opens ${event.mimeType}`,
+      );
     case 'permissionAsked':
       return note(`The app asked for notification permission; the user answered: ${event.answer}`);
     case 'page':

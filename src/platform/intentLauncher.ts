@@ -5,4 +5,9 @@ export type IntentLauncher = {
    * extras from the page. False when no application takes it; other failures pass to the caller.
    */
   viewFromLink: (url: string) => Promise<boolean>;
+  /**
+   * Offers a file of this app to the app that views its type: `ACTION_VIEW` on the content URI
+   * with the MIME type, granting read access to it alone. False when no application views it.
+   */
+  viewFile: (contentUri: string, mimeType: string) => Promise<boolean>;
 };

@@ -1,3 +1,4 @@
+import type { CacheFiles } from './cacheFiles';
 import type { ConsoleLog } from './consoleLog';
 import type { DeviceInfo } from './deviceInfo';
 import type { HttpClient } from './http';
@@ -27,6 +28,7 @@ export type Platform = {
   softKeyboard: SoftKeyboard;
   incomingLinks: IncomingLinks;
   intentLauncher: IntentLauncher;
+  cacheFiles: CacheFiles;
 };
 
 let installed: Platform | undefined;

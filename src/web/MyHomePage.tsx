@@ -13,6 +13,7 @@ import { getAppVersion } from '../update/getAppVersion';
 import { BackInterceptor } from '../app/BackInterceptor';
 import { decideNavigation } from './decideNavigation';
 import { answerDeviceRequest } from './deviceIdentity';
+import { receiveDownload } from './downloads';
 import { dispatchPageMessage, type PageRequestHandlers } from './pageMessages';
 import { buildPageScript, newPageKey } from './pageScript';
 
@@ -62,6 +63,7 @@ class _MyHomePageState extends Component<StateProps, State> {
   private readonly pageRequests: PageRequestHandlers = {
     device: (request) =>
       runInBackground(() => answerDeviceRequest(request, () => this._webViewController)),
+    download: (request) => runInBackground(() => receiveDownload(request)),
   };
 
   private readonly onPageMessage = guarded((message: PageMessage) =>

@@ -105,7 +105,11 @@ export function createNodePlatform(options: NodePlatformOptions) {
     systemBack: { subscribe: unused('back button') },
     softKeyboard: { subscribe: unused('keyboard') },
     incomingLinks: { getLaunchLink: unused('incoming links'), onLink: unused('incoming links') },
-    intentLauncher: { viewFromLink: unused('intent launcher') },
+    intentLauncher: {
+      viewFromLink: unused('intent launcher'),
+      viewFile: unused('intent launcher'),
+    },
+    cacheFiles: { writeDownload: unused('cache files') },
   };
   return { platform, lines, exchanges };
 }

@@ -1,4 +1,5 @@
 import { fetchHttp } from '../fetchHttp';
+import { androidCacheFiles } from './cacheFiles';
 import type { Platform } from '../platform';
 import { androidConsoleLog } from './consoleLog';
 import { androidDeviceInfo } from './deviceInfo';
@@ -31,6 +32,7 @@ export function createAndroidPlatform(): Platform {
     softKeyboard: androidSoftKeyboard,
     incomingLinks: androidIncomingLinks,
     intentLauncher: androidIntentLauncher,
+    cacheFiles: androidCacheFiles,
   };
 }
 

@@ -58,6 +58,18 @@ describe('the Android intent launcher', () => {
     ]);
   });
 
+  it('offers a file as a view of its content URI and type, granting read access alone', async () => {
+    native.viewers.add('content');
+    const uri = 'content://com.example.app.FileSystemFileProvider/cached_expo_files/downloads/a.pdf';
+    await expect(androidIntentLauncher.viewFile(uri, 'application/pdf')).resolves.toBe(true);
+    expect(native.started).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        params: { data: uri, type: 'application/pdf', flags: 0x10000000 | 0x00000001 },
+      },
+    ]);
+  });
+
   it('answers false when no activity takes it, and passes other failures on', async () => {
     await expect(androidIntentLauncher.viewFromLink('vantrelpay://pay')).resolves.toBe(false);
     native.failure = new Error(

@@ -7,6 +7,7 @@ const categoryBrowsable = 'android.intent.category.BROWSABLE';
 // The library starts the activity for a result and holds its promise until one comes; another
 // app's activity in a task of its own answers "cancelled" at once, so the next link can go.
 const flagActivityNewTask = 0x10000000;
+const flagGrantReadUriPermission = 0x00000001;
 
 /**
  * The library rejects with the platform's ActivityNotFoundException (as its text) when nothing
@@ -16,18 +17,23 @@ function noActivity(failure: unknown): boolean {
   return failure instanceof Error && failure.message.includes('ActivityNotFoundException');
 }
 
+async function view(params: Parameters<typeof startActivityAsync>[1]): Promise<boolean> {
+  try {
+    await startActivityAsync(actionView, params);
+    return true;
+  } catch (failure) {
+    if (noActivity(failure)) return false;
+    throw failure;
+  }
+}
+
 export const androidIntentLauncher: IntentLauncher = {
-  viewFromLink: async (url) => {
-    try {
-      await startActivityAsync(actionView, {
-        data: url,
-        category: categoryBrowsable,
-        flags: flagActivityNewTask,
-      });
-      return true;
-    } catch (failure) {
-      if (noActivity(failure)) return false;
-      throw failure;
-    }
-  },
+  viewFromLink: (url) =>
+    view({ data: url, category: categoryBrowsable, flags: flagActivityNewTask }),
+  viewFile: (contentUri, mimeType) =>
+    view({
+      data: contentUri,
+      type: mimeType,
+      flags: flagActivityNewTask | flagGrantReadUriPermission,
+    }),
 };

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import type { Settings } from '../settings';
+import { FakeCacheFiles } from './cacheFiles';
 import { FakeConsoleLog } from './consoleLog';
 import { FakeDeviceInfo } from './deviceInfo';
 import { FakeHttp } from './http';
@@ -43,6 +44,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     incomingLinks: new FakeIncomingLinks(),
     // The same apps: what opens a scheme's links also views its intents.
     intentLauncher: new FakeIntentLauncher(urlLauncher.schemes),
+    cacheFiles: new FakeCacheFiles(),
   };
   const platform: Platform = {
     settings,
@@ -58,6 +60,7 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     softKeyboard: fakes.softKeyboard,
     incomingLinks: fakes.incomingLinks,
     intentLauncher: fakes.intentLauncher,
+    cacheFiles: fakes.cacheFiles,
   };
   return { platform, ...fakes };
 }

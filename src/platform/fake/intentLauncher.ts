@@ -5,7 +5,18 @@ export class FakeIntentLauncher implements IntentLauncher {
   /** Every URL Android was asked to view, and whether an app took it. */
   readonly views: { url: string; taken: boolean }[] = [];
 
+  /** MIME types some app views. */
+  readonly fileViewers = new Set<string>(['application/pdf', 'image/png', 'text/plain']);
+  /** Every file offered, and whether an app took it. */
+  readonly files: { uri: string; mimeType: string; taken: boolean }[] = [];
+
   constructor(readonly schemes: Set<string>) {}
+
+  viewFile = async (uri: string, mimeType: string) => {
+    const taken = this.fileViewers.has(mimeType);
+    this.files.push({ uri, mimeType, taken });
+    return taken;
+  };
 
   viewFromLink = async (url: string) => {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();

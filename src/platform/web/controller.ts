@@ -51,6 +51,8 @@ export type PreviewEvent =
    * `taken` when some app handles its scheme.
    */
   | { type: 'intentView'; url: string; taken: boolean }
+  /** A file a page made was written to the app's cache and offered to the app for its type. */
+  | { type: 'fileOffered'; name: string; size: number; mimeType: string }
   | { type: 'permissionAsked'; answer: PermissionAnswer }
   /** A page finished loading in a web view; `routable` is false when its links cannot be routed. */
   | { type: 'page'; url: string; routable: boolean }

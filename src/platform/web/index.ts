@@ -1,3 +1,4 @@
+import type { CacheFiles } from '../cacheFiles';
 import { FakeConsoleLog } from '../fake/consoleLog';
 import { FakeDeviceInfo } from '../fake/deviceInfo';
 import { FakeIncomingLinks } from '../fake/incomingLinks';
@@ -65,6 +66,27 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
       const taken = await intents.viewFromLink(url);
       emit({ type: 'intentView', url, taken });
       return taken;
+    },
+    // The browser's own download stands for the app that would open the file.
+    viewFile: async (uri, mimeType) => {
+      const saved = savedFiles.get(uri);
+      if (!saved) throw new Error(`No file was saved as ${uri}`);
+      const anchor = document.createElement('a');
+      anchor.href = uri;
+      anchor.download = saved.name;
+      anchor.click();
+      emit({ type: 'fileOffered', name: saved.name, size: saved.size, mimeType });
+      return true;
+    },
+  };
+  // What the app wrote to its cache, by the address it got for it (a content URI on a phone).
+  const savedFiles = new Map<string, { name: string; size: number }>();
+  const cacheFiles: CacheFiles = {
+    writeDownload: async (name, base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const uri = URL.createObjectURL(new Blob([bytes]));
+      savedFiles.set(uri, { name, size: bytes.length });
+      return uri;
     },
   };
 
@@ -134,6 +156,7 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
     softKeyboard: new FakeSoftKeyboard(),
     incomingLinks,
     intentLauncher,
+    cacheFiles,
   };
 
   const controller: AppController = {
