@@ -28,12 +28,22 @@ const device: DeviceSettings = {
   buildId: 'AP2A.240905.003',
   uniqueId: 'f1e2d3c4b5a69788',
   versionName: '1.0.0',
-  schemes: ['https', 'http', 'tel', 'mailto', 'sms'],
+  // The demo site's scanner app is installed, its wallet app is not (demoIntentApps).
+  schemes: ['https', 'http', 'tel', 'mailto', 'sms', 'vantrelscan'],
   permissionAnswer: 'granted',
   token: 'preview-push-token-1',
   tokenFails: false,
 };
-const knownSchemes = ['https', 'http', 'tel', 'mailto', 'sms', 'market'];
+const knownSchemes = [
+  'https',
+  'http',
+  'tel',
+  'mailto',
+  'sms',
+  'market',
+  'vantrelscan',
+  'vantrelpay',
+];
 
 let app: AppController | undefined;
 let launchMessage: PushMessage | undefined;

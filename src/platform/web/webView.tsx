@@ -236,10 +236,22 @@ function shownUrl(url: string): string {
   return `data:text/html;charset=utf-8,${encodeURIComponent(page)}`;
 }
 
-/** Runs a script in the page, as the page's own; what it throws stays in the page's console. */
+/**
+ * Runs a script in the page, as the page's own; what it throws stays in the page's console. The
+ * frame stands for a phone's main frame, but its real `window.top` is the preview's host page,
+ * so the script gets a `window` that is its own top.
+ */
 function runScript(win: Window, script: string) {
+  const mainFrame: Window = new Proxy(win, {
+    get: (target, name) => {
+      if (name === 'top' || name === 'window' || name === 'self') return mainFrame;
+      const value: unknown = Reflect.get(target, name);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
   try {
-    (win as Window & { eval: (script: string) => unknown }).eval(script);
+    const run = new (win as Window & typeof globalThis).Function('window', script);
+    run.call(win, mainFrame);
   } catch (failure) {
     (win as Window & typeof globalThis).console.error(failure);
   }
