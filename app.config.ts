@@ -11,6 +11,8 @@ export default (): ExpoConfig => {
   const extra: CompiledExtra = {
     siteBaseUrl: settings.siteBaseUrl,
     pushConfig: settings.pushConfig,
+    ...(settings.userAgentName !== undefined && { userAgentName: settings.userAgentName }),
+    webPermissions: settings.webPermissions,
     ...(settings.firebaseAndroidAppId && { firebaseAndroidAppId: settings.firebaseAndroidAppId }),
   };
   // Where EAS looks for the project a build belongs to.
@@ -43,6 +45,10 @@ export default (): ExpoConfig => {
       './plugins/withGoogleServices',
       ['./plugins/withAndroidQueries', { extraSchemes: process.env.EXTRA_LINK_SCHEMES }],
       './plugins/withNotificationPermissions',
+      [
+        './plugins/withWebPermissions',
+        { siteBaseUrl: settings.siteBaseUrl, permissions: settings.webPermissions },
+      ],
       [
         './plugins/withAppLinks',
         { siteBaseUrl: settings.siteBaseUrl, enabled: settings.androidAppLinks },

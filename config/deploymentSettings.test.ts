@@ -75,6 +75,8 @@ describe('readDeploymentSettings', () => {
       androidAppLinks: true,
       easBuild: false,
       easProjectId: undefined,
+      userAgentName: 'QuenlowDavoze/2.4.1',
+      webPermissions: [],
     });
   });
 
@@ -265,6 +267,48 @@ describe('readDeploymentSettings', () => {
   ])('with ANDROID_APP_LINKS=%j opens site links in the app: %s', (flag, on) => {
     expect(readDeploymentSettings({ ANDROID_APP_LINKS: flag }).androidAppLinks).toBe(on);
   });
+});
+
+describe('the web view settings', () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['', []],
+    ['location', ['location']],
+    // Listed in one order, whatever the setting's; repeats count once.
+    ['microphone,Camera, location ,camera', ['location', 'camera', 'microphone']],
+  ])('ANDROID_WEB_PERMISSIONS=%j lets the site ask for %j', (given, expected) => {
+    expect(readDeploymentSettings({ ANDROID_WEB_PERMISSIONS: given }).webPermissions).toEqual(
+      expected,
+    );
+  });
+
+  it.each(['gps', 'camera,,location', 'camera;microphone', 'notifications'])(
+    'refuses ANDROID_WEB_PERMISSIONS=%j',
+    (given) => {
+      expect(problemsOf({ ANDROID_WEB_PERMISSIONS: given })).toEqual([
+        expect.stringMatching(/^ANDROID_WEB_PERMISSIONS must list location, camera, microphone/),
+      ]);
+    },
+  );
+
+  it.each<[string | undefined, string | undefined]>([
+    [undefined, 'QuenlowDavoze/3.1'],
+    ['', 'QuenlowDavoze/3.1'],
+    ['0', undefined],
+    ['ShopApp/3.1 (operator)', 'ShopApp/3.1 (operator)'],
+  ])('WEB_USER_AGENT_NAME=%j ends the user agent with %j', (given, expected) => {
+    const env = { APP_VERSION_NAME: '3.1', WEB_USER_AGENT_NAME: given };
+    expect(readDeploymentSettings(env).userAgentName).toBe(expected);
+  });
+
+  it.each([' ShopApp', 'Shop  App', 'Shöp/1', 'Shop\nX-Injected: 1', 'x'.repeat(101)])(
+    'refuses WEB_USER_AGENT_NAME=%j',
+    (given) => {
+      expect(problemsOf({ WEB_USER_AGENT_NAME: given })).toEqual([
+        expect.stringMatching(/^WEB_USER_AGENT_NAME must be "0" or up to 100 printable ASCII/),
+      ]);
+    },
+  );
 });
 
 describe('googleServicesJson', () => {

@@ -1,4 +1,4 @@
-import type { PushConfig, Settings } from '../src/platform/settings';
+import type { PushConfig, Settings, WebPermission } from '../src/platform/settings';
 import { readVersionPart } from '../src/update/compareVersions';
 
 /** The release key as prebuild writes it; the passwords are read by Gradle, never by us. */
@@ -20,6 +20,10 @@ export type DeploymentSettings = Settings & {
   easBuild: boolean;
   /** The EAS project that `eas init` made, for builds on EAS. */
   easProjectId: string | undefined;
+  /** WEB_USER_AGENT_NAME, or the app's name and version; undefined when turned off. */
+  userAgentName: string | undefined;
+  /** ANDROID_WEB_PERMISSIONS: what pages of the site may ask for; none by default. */
+  webPermissions: WebPermission[];
 };
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -196,6 +200,44 @@ const OPTIONAL_CHECKS: Readonly<Record<OptionalSettingName, Check>> = {
 
 const PUSH_VARIABLES = new Set<SettingName>(Object.values(PUSH_CONFIG_VARIABLES));
 
+export const WEB_PERMISSIONS: readonly WebPermission[] = ['location', 'camera', 'microphone'];
+
+/** A comma-separated list of WEB_PERMISSIONS; unset or empty gives none. */
+function readWebPermissions(env: Env, problems: string[]): WebPermission[] {
+  const given = (env.ANDROID_WEB_PERMISSIONS ?? '').trim();
+  if (given === '') return [];
+  const named = given.split(',').map((name) => name.trim().toLowerCase());
+  const unknown = named.filter((name) => !(WEB_PERMISSIONS as readonly string[]).includes(name));
+  if (unknown.length > 0) {
+    problems.push(
+      `ANDROID_WEB_PERMISSIONS must list ${WEB_PERMISSIONS.join(', ')} separated by commas; ` +
+        `got ${unknown.map(quote).join(', ')} in ${quote(given)}`,
+    );
+    return [];
+  }
+  return WEB_PERMISSIONS.filter((name) => named.includes(name));
+}
+
+/** The app's name as a user-agent product token: the app name without its space. */
+export const USER_AGENT_PRODUCT = 'QuenlowDavoze';
+
+/**
+ * What the web view's user agent ends with: WEB_USER_AGENT_NAME, "0" for nothing, unset for
+ * `QuenlowDavoze/<version name>`. It goes into an HTTP header, so printable ASCII only.
+ */
+function readUserAgentName(env: Env, versionName: string, problems: string[]): string | undefined {
+  const given = env.WEB_USER_AGENT_NAME ?? '';
+  if (given === '') return `${USER_AGENT_PRODUCT}/${versionName}`;
+  if (given === '0') return undefined;
+  if (given.length > 100 || !/^[!-~]+( [!-~]+)*$/.test(given)) {
+    problems.push(
+      'WEB_USER_AGENT_NAME must be "0" or up to 100 printable ASCII characters, words separated ' +
+        `by single spaces, such as "QuenlowDavoze/1.4.2"; got ${quote(given)}`,
+    );
+  }
+  return given;
+}
+
 /** A switch: "1"/"true" or "0"/"false"; unset or empty gives `unset`. */
 function readFlag(env: Env, name: string, unset: boolean, problems: string[]): boolean {
   const flag = env[name] ?? '';
@@ -240,6 +282,7 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
   const problems: string[] = [];
   const release = readRelease(env, problems);
   const androidAppLinks = readFlag(env, 'ANDROID_APP_LINKS', true, problems);
+  const webPermissions = readWebPermissions(env, problems);
   const easBuild = (env.EAS_BUILD_PROFILE ?? '') !== '';
 
   const values = {} as Record<SettingName, string>;
@@ -306,6 +349,8 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     problems.push('ANDROID_KEYSTORE_PATH and ANDROID_KEY_ALIAS are set together or not at all');
   }
 
+  const userAgentName = readUserAgentName(env, values.APP_VERSION_NAME, problems);
+
   if (problems.length > 0) throw new DeploymentSettingsError(problems);
 
   const pushConfig = Object.fromEntries(
@@ -326,5 +371,7 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     androidAppLinks,
     easBuild,
     easProjectId: optional.EAS_PROJECT_ID,
+    userAgentName,
+    webPermissions,
   };
 }

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
@@ -17,6 +18,8 @@ import {
 } from '../../plugins/withNotificationDefaults';
 import { setReleaseSigning } from '../../plugins/withReleaseSigning';
 import { setLightStatusBar } from '../../plugins/withStartingWindow';
+import { addWebPermissions } from '../../plugins/withWebPermissions';
+import type { WebPermission } from '../../src/platform/settings';
 import {
   androidFacts,
   failedFacts,
@@ -163,6 +166,8 @@ type Parts = {
   /** Files under res/ that differ from the plugins' (undefined: missing). */
   resources?: Record<string, Buffer | undefined>;
   mainActivity?: string;
+  /** What withWebPermissions was given, as in prebuild (default: the settings'). */
+  webPermissions?: readonly WebPermission[];
 };
 
 function gradleFiles(made: DeploymentSettings): AndroidProject['gradle'] {
@@ -217,6 +222,10 @@ async function project(parts: Parts = {}): Promise<AndroidProject> {
   if (parts.privateNotificationActivity !== false) {
     androidManifest = makeNotificationActivityPrivate(androidManifest);
   }
+  androidManifest = addWebPermissions(androidManifest, {
+    siteBaseUrl: made.siteBaseUrl,
+    permissions: parts.webPermissions ?? made.webPermissions,
+  });
   const gradle = gradleFiles(made);
   if (parts.notificationDefaults !== false) {
     androidManifest = addNotificationDefaults(androidManifest);
@@ -561,5 +570,67 @@ describe('androidFacts of a release build', () => {
       'has version code 42 and version name "1.0.0"',
       'sets the Gradle property reactNativeArchitectures=arm64-v8a',
     ]);
+  });
+});
+
+describe('androidFacts of the web permissions', () => {
+  const declared = (made: AndroidProject) =>
+    (made.manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$['android:name']);
+  const deviceOnes =
+    /ACCESS_FINE_LOCATION|ACCESS_COARSE_LOCATION|CAMERA|RECORD_AUDIO|MODIFY_AUDIO_SETTINGS/;
+
+  it.each<[string, string[]]>([
+    ['', []],
+    ['location', ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']],
+    ['camera', ['CAMERA']],
+    [' Microphone , camera', ['CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS']],
+  ])('with ANDROID_WEB_PERMISSIONS=%j all hold, and only %j is declared', async (given, names) => {
+    const made = readDeploymentSettings({ ANDROID_WEB_PERMISSIONS: given });
+    const generated = await project({ settings: made });
+    expect(failedFacts(androidFacts(made), generated)).toEqual([]);
+    expect(declared(generated).filter((name) => deviceOnes.test(name))).toEqual(
+      names.map((name) => `android.permission.${name}`),
+    );
+  });
+
+  it('report a permission the setting does not ask for, and one it asks for that is missing', async () => {
+    const camera = readDeploymentSettings({ ANDROID_WEB_PERMISSIONS: 'camera' });
+    expect(failedFacts(facts, await project({ webPermissions: ['camera'] }))).toEqual([
+      'does not use the permission android.permission.CAMERA (ANDROID_WEB_PERMISSIONS does not ask for it): it is declared',
+      'lets no page ask for location, camera or microphone: com.reactnativecommunity.webview.PERMITTED_ORIGIN is set',
+    ]);
+    expect(
+      failedFacts(androidFacts(camera), await project({ settings: camera, webPermissions: [] })),
+    ).toEqual([
+      'uses the permission android.permission.CAMERA: declared: android.permission.INTERNET, android.permission.VIBRATE, android.permission.POST_NOTIFICATIONS',
+      'lets only https://example.com ask for camera: com.reactnativecommunity.webview.PERMITTED_ORIGIN is []',
+    ]);
+  });
+
+  it('report a react-native-webview that lost a part of the patch', () => {
+    const copy = mkdtempSync(path.join(os.tmpdir(), 'unpatched-'));
+    try {
+      cpSync(path.join(projectRoot, 'patches'), path.join(copy, 'patches'), { recursive: true });
+      const library =
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+      cpSync(path.join(projectRoot, library), path.join(copy, library), { recursive: true });
+      const client = path.join(copy, library, 'RNCWebChromeClient.java');
+      const text = readFileSync(client, 'utf8');
+      // As if a reinstall had skipped the patch for the geolocation prompt.
+      writeFileSync(
+        client,
+        text.replace(
+          'if (origin == null || !isPermittedOrigin(Uri.parse(origin))) {',
+          'if (false) {',
+        ),
+      );
+      const fact = facts.find((each) => each.description.startsWith('builds react-native-webview'));
+      expect(fact?.check({ projectRoot } as AndroidProject)).toBeUndefined();
+      expect(fact?.check({ projectRoot: copy } as AndroidProject)).toMatch(
+        /^Cannot apply hunk \d+ for file .*node_modules\/react-native-webview\/.*RNCWebChromeClient\.java$/,
+      );
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });

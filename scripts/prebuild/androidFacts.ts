@@ -2,7 +2,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import type { DeploymentSettings } from '../../config/deploymentSettings';
+import { WEB_PERMISSIONS, type DeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
 import {
   BROWSABLE_SCHEMES,
@@ -17,6 +17,8 @@ import {
 } from '../../plugins/withNotificationPermissions';
 import { NOTIFICATION_RECEIVER_ACTIVITY } from '../../plugins/withPrivateNotificationActivity';
 import { passwordFrom } from '../../plugins/withReleaseSigning';
+import { PERMITTED_ORIGIN_META, WEB_PERMISSION_ANDROID } from '../../plugins/withWebPermissions';
+import { WEB_VIEW_PATCH, webViewPatchProblem } from '../webViewPatch';
 import { notificationAndSplashFacts } from './notificationAndSplashFacts';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -85,6 +87,58 @@ export function usesPermission(permission: string): Fact {
         : `declared: ${declared.join(', ') || 'none'}`;
     },
   };
+}
+
+/** A permission that only a setting may bring. */
+function doesNotUsePermission(permission: string, setting: string): Fact {
+  return {
+    description: `does not use the permission ${permission} (${setting} does not ask for it)`,
+    check: ({ manifest }) =>
+      (manifest.manifest['uses-permission'] ?? []).some(
+        (entry) => entry.$['android:name'] === permission && !isRemoved(entry),
+      )
+        ? 'it is declared'
+        : undefined,
+  };
+}
+
+/**
+ * Location, camera and microphone: each declared only with its setting, and the patched web view
+ * told the one origin that may ask for them.
+ */
+function webPermissionFacts(settings: DeploymentSettings): Fact[] {
+  const wanted = new Set(settings.webPermissions.flatMap((name) => WEB_PERMISSION_ANDROID[name]));
+  const origin = new URL(settings.siteBaseUrl).origin;
+  const metaData = (project: AndroidProject) =>
+    (application(project)?.['meta-data'] ?? []).filter(
+      (item) => item.$['android:name'] === PERMITTED_ORIGIN_META,
+    );
+  return [
+    ...WEB_PERMISSIONS.flatMap((name) => WEB_PERMISSION_ANDROID[name]).map((permission) =>
+      wanted.has(permission)
+        ? usesPermission(permission)
+        : doesNotUsePermission(permission, 'ANDROID_WEB_PERMISSIONS'),
+    ),
+    wanted.size > 0
+      ? {
+          description: `lets only ${origin} ask for ${settings.webPermissions.join(', ')}`,
+          check: (project) => {
+            const values = metaData(project).map((item) => item.$['android:value']);
+            return values.length === 1 && values[0] === origin
+              ? undefined
+              : `${PERMITTED_ORIGIN_META} is ${JSON.stringify(values)}`;
+          },
+        }
+      : {
+          description: 'lets no page ask for location, camera or microphone',
+          check: (project) =>
+            metaData(project).length === 0 ? undefined : `${PERMITTED_ORIGIN_META} is set`,
+        },
+    {
+      description: `builds react-native-webview with ${WEB_VIEW_PATCH} applied`,
+      check: ({ projectRoot }) => webViewPatchProblem(projectRoot, 'patched'),
+    },
+  ];
 }
 
 /** A permission that a library's manifest declares and the merged manifest must not keep. */
@@ -304,6 +358,7 @@ export function androidFacts(settings: DeploymentSettings, extraLinkSchemes?: st
     usesPermission(NOTIFICATION_PERMISSION),
     ...UNUSED_LIBRARY_PERMISSIONS.map(removesPermission),
     removesPermission('android.permission.SYSTEM_ALERT_WINDOW'),
+    ...webPermissionFacts(settings),
     ...[...BROWSABLE_SCHEMES, ...queriedLinkSchemes(extraLinkSchemes)].map(queriesViewIntent),
     ...CAPTURE_ACTIONS.map(queriesCaptureAction),
     {

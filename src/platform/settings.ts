@@ -9,11 +9,18 @@ export type PushConfig = {
   measurementId: string;
 };
 
+/** What the site's own pages may ask the user for. */
+export type WebPermission = 'location' | 'camera' | 'microphone';
+
 /** What the build compiles into the app. */
 export type Settings = {
   /** An "https" URL ending in "/". */
   siteBaseUrl: string;
   pushConfig: PushConfig;
+  /** What the web view's user agent ends with, such as "QuenlowDavoze/1.4.2"; absent: nothing. */
+  userAgentName?: string;
+  /** Absent: none. */
+  webPermissions?: readonly WebPermission[];
 };
 
 /** What app.config.ts compiles into the app's `extra`. */

@@ -12,7 +12,12 @@ export function compiledSettings(): Settings {
   if (!extra?.siteBaseUrl || !extra.pushConfig) {
     throw new Error('The build carries no site or push settings; see app.config.ts');
   }
-  return { siteBaseUrl: extra.siteBaseUrl, pushConfig: extra.pushConfig };
+  return {
+    siteBaseUrl: extra.siteBaseUrl,
+    pushConfig: extra.pushConfig,
+    ...(extra.userAgentName !== undefined && { userAgentName: extra.userAgentName }),
+    webPermissions: extra.webPermissions ?? [],
+  };
 }
 
 /** The Firebase Android app's ID the build wrote into google-services.json, if it had one. */

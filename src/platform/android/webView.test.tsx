@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 
 import { flush } from '../../../jest/appHarness';
 import { decideNavigation } from '../../web/decideNavigation';
-import { createFakePlatform } from '../fake';
+import { createFakePlatform, fakeSettings } from '../fake';
 import { installPlatform } from '../platform';
 import type { WebViewController, WebViewProps } from '../webView';
 import { AndroidWebView } from './webView';
@@ -32,8 +32,8 @@ beforeEach(() => {
   jest.mocked(Linking.openURL).mockClear();
 });
 
-function mount(overrides: Partial<WebViewProps> = {}) {
-  const fakes = createFakePlatform();
+function mount(overrides: Partial<WebViewProps> = {}, settings = fakeSettings) {
+  const fakes = createFakePlatform(settings);
   installPlatform(fakes.platform);
   const props: WebViewProps = {
     url: 'https://site.example/',
@@ -213,6 +213,21 @@ describe('the Android web view', () => {
     } finally {
       inject.mockRestore();
     }
+  });
+
+  it.each([
+    [{}, { applicationNameForUserAgent: undefined, geolocationEnabled: false }],
+    [
+      { userAgentName: 'QuenlowDavoze/1.4.2', webPermissions: ['camera', 'microphone'] as const },
+      { applicationNameForUserAgent: 'QuenlowDavoze/1.4.2', geolocationEnabled: false },
+    ],
+    [
+      { webPermissions: ['location'] as const },
+      { applicationNameForUserAgent: undefined, geolocationEnabled: true },
+    ],
+  ])('with the build settings %j, passes %j', (built, expected) => {
+    const web = mount({}, { ...fakeSettings, ...built });
+    expect(web.native().props).toMatchObject(expected);
   });
 
   it('keeps the settings the site relies on, and one source across redraws', () => {

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
 import { reportUncaught } from '../../app/log';
+import { platform } from '../platform';
 import type { WebViewComponent, WebViewController, WebViewProps } from '../webView';
 
 /**
@@ -36,6 +37,7 @@ export const AndroidWebView: WebViewComponent = ({
   pageScript,
   onPageMessage,
 }) => {
+  const { userAgentName, webPermissions = [] } = platform().settings;
   const view = useRef<WebView | null>(null);
   // The library has no can-go-back query; it reports the history with each navigation.
   const canGoBack = useRef(false);
@@ -83,6 +85,10 @@ export const AndroidWebView: WebViewComponent = ({
       // them to the browser, past onShouldStartLoadWithRequest; without, they load in place.
       setSupportMultipleWindows={false}
       allowsFullscreenVideo
+      // The default user agent, then this; the library's HTTP client sends its own.
+      applicationNameForUserAgent={userAgentName}
+      // The patched library asks the user, and only for the site's origin (patches/).
+      geolocationEnabled={webPermissions.includes('location')}
       onLoadStart={(event) => onLoadStart(event.nativeEvent.url)}
       onLoadEnd={(event) => onLoadStop(event.nativeEvent.url)}
       onNavigationStateChange={(state) => {

@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { executeEffects } from 'patch-package/dist/patch/apply';
+import { parsePatchFile } from 'patch-package/dist/patch/parse';
+import { reversePatch } from 'patch-package/dist/patch/reverse';
+
+/**
+ * The app's change to react-native-webview, applied by `patch-package` at install: device
+ * permissions only for the site's origin, and the web database on.
+ */
+export const WEB_VIEW_PATCH = 'patches/react-native-webview+13.16.1.patch';
+
+/**
+ * Why the patch of `patchRoot` does not fit the react-native-webview under `root`'s
+ * node_modules, as patch-package would apply it (`pristine`) or has applied it (`patched`), or
+ * undefined when it does. Changes no file.
+ */
+export function webViewPatchProblem(
+  root: string,
+  state: 'pristine' | 'patched',
+  patchRoot = root,
+): string | undefined {
+  let effects;
+  try {
+    effects = parsePatchFile(readFileSync(path.join(patchRoot, WEB_VIEW_PATCH), 'utf8'));
+  } catch (failure) {
+    return `${WEB_VIEW_PATCH} cannot be read: ${String(failure)}`;
+  }
+  try {
+    executeEffects(state === 'pristine' ? effects : reversePatch(effects), {
+      dryRun: true,
+      bestEffort: false,
+      cwd: root,
+    });
+    return undefined;
+  } catch (failure) {
+    return failure instanceof Error ? failure.message.split('\n')[0] : String(failure);
+  }
+}
