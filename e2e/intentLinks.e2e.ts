@@ -12,7 +12,7 @@ test('intent links: the installed app, the fallback page in the web view, the st
 
   await phone.site.locator('#intent-installed').click();
   await phone.waitForEvents(
-    'Another app opened vantrelscan://scan/?code=42 (ACTION_VIEW, CATEGORY_BROWSABLE, no component)',
+    'Another app opened vantrelscan://scan/?code=42 (ACTION_VIEW, CATEGORY_BROWSABLE, package com.example.vantrel.scanner, no component)',
   );
   // Component and extras are dropped: the same browsable view of the scheme's URL.
   await phone.site.locator('#intent-component').click();

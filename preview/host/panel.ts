@@ -94,7 +94,7 @@ function onAppEvent(event: PreviewEvent) {
     case 'intentView':
       return note(
         event.taken
-          ? `Another app opened ${event.url} (ACTION_VIEW, CATEGORY_BROWSABLE, no component)`
+          ? `Another app opened ${event.url} (ACTION_VIEW, CATEGORY_BROWSABLE, ${event.packageName ? `package ${event.packageName}, ` : ''}no component)`
           : `No app views ${event.url}; the phone goes on to the link's fallback`,
       );
     case 'fileOffered':

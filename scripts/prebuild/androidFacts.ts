@@ -1,5 +1,5 @@
 import { AndroidConfig } from 'expo/config-plugins';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { WEB_PERMISSIONS, type DeploymentSettings } from '../../config/deploymentSettings';
@@ -18,7 +18,7 @@ import {
 import { NOTIFICATION_RECEIVER_ACTIVITY } from '../../plugins/withPrivateNotificationActivity';
 import { passwordFrom } from '../../plugins/withReleaseSigning';
 import { PERMITTED_ORIGIN_META, WEB_PERMISSION_ANDROID } from '../../plugins/withWebPermissions';
-import { WEB_VIEW_PATCH, webViewPatchProblem } from '../webViewPatch';
+import { patchProblem, WEB_VIEW_PATCH, webViewPatchProblem } from '../webViewPatch';
 import { notificationAndSplashFacts } from './notificationAndSplashFacts';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -138,8 +138,30 @@ function webPermissionFacts(settings: DeploymentSettings): Fact[] {
       description: `builds react-native-webview with ${WEB_VIEW_PATCH} applied`,
       check: ({ projectRoot }) => webViewPatchProblem(projectRoot, 'patched'),
     },
+    intentLauncherPatched,
   ];
 }
+
+/** expo-intent-launcher lets an intent name a package without a component only with this. */
+export const INTENT_LAUNCHER_PATCH = 'patches/expo-intent-launcher+56.0.4.patch';
+
+/**
+ * The patch changes the library's Kotlin source, which autolinking compiles only when told to:
+ * otherwise it links the library's prebuilt AAR, which lacks the change.
+ */
+export const intentLauncherPatched: Fact = {
+  description: `builds expo-intent-launcher from source, with ${INTENT_LAUNCHER_PATCH} applied`,
+  check: ({ projectRoot }) => {
+    const manifest = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
+      expo?: { autolinking?: { android?: { buildFromSource?: unknown } } };
+    };
+    const fromSource = manifest.expo?.autolinking?.android?.buildFromSource;
+    if (!Array.isArray(fromSource) || !fromSource.includes('expo-intent-launcher')) {
+      return 'package.json does not list it in expo.autolinking.android.buildFromSource, so the prebuilt library without the patch is linked';
+    }
+    return patchProblem(INTENT_LAUNCHER_PATCH, projectRoot, 'patched');
+  },
+};
 
 /** A permission that a library's manifest declares and the merged manifest must not keep. */
 export function removesPermission(permission: string): Fact {

@@ -43,7 +43,11 @@ async function followIntentLink(
     log('error: intent');
     return 'cancel';
   }
-  if (link.target !== undefined && (await platform().intentLauncher.viewFromLink(link.target))) {
+  const { intentLauncher } = platform();
+  if (
+    link.target !== undefined &&
+    (await intentLauncher.viewFromLink(link.target, link.packageName))
+  ) {
     return 'cancel';
   }
   if (link.fallbackUrl !== undefined) {

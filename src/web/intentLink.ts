@@ -7,7 +7,7 @@
 export type IntentLink = {
   /** `S://HOST/PATH?QUERY`; undefined when the link names no scheme. */
   target: string | undefined;
-  /** The package the link names, for its store page; undefined when none. */
+  /** The app that alone may take the target, and whose store page is shown without it. */
   packageName: string | undefined;
   /** An http(s) page to load when no app takes the target; undefined for none or another scheme. */
   fallbackUrl: string | undefined;

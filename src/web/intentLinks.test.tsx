@@ -81,10 +81,16 @@ describe('intent links in the web view', () => {
     ]
   >([
     [
-      'an installed app gets its URL',
+      'the app it names gets its URL',
       `intent://pay?order=42#Intent;scheme=vantrelpay;package=${wallet};S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
-      ['vantrelpay'],
-      { viewed: ['vantrelpay://pay?order=42'], opened: [], page: home, lines: [] },
+      [`${wallet}=vantrelpay`],
+      { viewed: [`vantrelpay://pay?order=42 by ${wallet}`], opened: [], page: home, lines: [] },
+    ],
+    [
+      'another app for the scheme does not get a link that names a package',
+      `intent://pay?order=42#Intent;scheme=vantrelpay;package=${wallet};S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
+      ['vantrelpay', 'com.example.other=vantrelpay'],
+      { viewed: [], opened: [], page: fallback, lines: [] },
     ],
     [
       'without the app, the fallback page loads here',
@@ -114,7 +120,7 @@ describe('intent links in the web view', () => {
       'a component, flags and extras are not passed on',
       'intent://pay#Intent;scheme=vantrelpay;component=com.example.bank/.Internal;launchFlags=0x1;S.token=abc;end',
       ['vantrelpay'],
-      { viewed: ['vantrelpay://pay'], opened: [], page: home, lines: [] },
+      { viewed: ['vantrelpay://pay by any app'], opened: [], page: home, lines: [] },
     ],
     [
       'a malformed link opens nothing, not even its fallback',
@@ -124,7 +130,12 @@ describe('intent links in the web view', () => {
     ],
   ])('%s', async (_, link, apps, expected) => {
     const app = await launchToWebPage();
-    for (const scheme of apps) app.urlLauncher.schemes.add(scheme);
+    // "scheme" is some app for the scheme; "package=scheme" is that app.
+    for (const entry of apps) {
+      const [packageName, scheme] = entry.includes('=') ? entry.split('=') : [undefined, entry];
+      if (packageName) app.intentLauncher.packages.set(packageName, [scheme!]);
+      else app.urlLauncher.schemes.add(scheme!);
+    }
     const view = app.webViews.current;
     act(() => view.finishFirstLoad());
     const linesBefore = app.consoleLog.lines.length;
@@ -132,7 +143,9 @@ describe('intent links in the web view', () => {
     expect(await act(() => view.navigate(link))).toBe('cancel');
     await flush();
 
-    const taken = app.intentLauncher.views.filter((v) => v.taken).map((v) => v.url);
+    const taken = app.intentLauncher.views
+      .filter((v) => v.taken)
+      .map((v) => `${v.url} by ${v.packageName ?? 'any app'}`);
     expect(taken).toEqual(expected.viewed);
     expect(app.urlLauncher.opened).toEqual(expected.opened);
     expect(view.currentUrl).toBe(expected.page);

@@ -41,20 +41,23 @@ beforeEach(() => {
 });
 
 describe('the Android intent launcher', () => {
-  it('starts a browsable view of the URL in a new task, naming no component or package', async () => {
+  it('starts a browsable view of the URL in a new task, for the package alone, naming no component', async () => {
     native.viewers.add('vantrelpay');
-    await expect(androidIntentLauncher.viewFromLink('vantrelpay://pay?order=42')).resolves.toBe(
-      true,
-    );
+    await expect(
+      androidIntentLauncher.viewFromLink('vantrelpay://pay?order=42', 'com.example.wallet'),
+    ).resolves.toBe(true);
+    await expect(androidIntentLauncher.viewFromLink('vantrelpay://pay')).resolves.toBe(true);
+    const view = {
+      action: 'android.intent.action.VIEW',
+      params: { category: 'android.intent.category.BROWSABLE', flags: 0x10000000 },
+    };
+    // No className: with one, the library would make the package and class a component.
     expect(native.started).toEqual([
       {
-        action: 'android.intent.action.VIEW',
-        params: {
-          data: 'vantrelpay://pay?order=42',
-          category: 'android.intent.category.BROWSABLE',
-          flags: 0x10000000,
-        },
+        ...view,
+        params: { ...view.params, data: 'vantrelpay://pay?order=42', packageName: 'com.example.wallet' },
       },
+      { ...view, params: { ...view.params, data: 'vantrelpay://pay' } },
     ]);
   });
 

@@ -11,7 +11,7 @@ const flagGrantReadUriPermission = 0x00000001;
 
 /**
  * The library rejects with the platform's ActivityNotFoundException (as its text) when nothing
- * takes the intent. It cannot name a package without also naming a component, so it names none.
+ * takes the intent.
  */
 function noActivity(failure: unknown): boolean {
   return failure instanceof Error && failure.message.includes('ActivityNotFoundException');
@@ -28,8 +28,15 @@ async function view(params: Parameters<typeof startActivityAsync>[1]): Promise<b
 }
 
 export const androidIntentLauncher: IntentLauncher = {
-  viewFromLink: (url) =>
-    view({ data: url, category: categoryBrowsable, flags: flagActivityNewTask }),
+  // A package without a class name: the app's patch of the library makes that setPackage
+  // (patches/expo-intent-launcher+56.0.4.patch; built from source, see package.json "expo").
+  viewFromLink: (url, packageName) =>
+    view({
+      data: url,
+      category: categoryBrowsable,
+      flags: flagActivityNewTask,
+      ...(packageName !== undefined && { packageName }),
+    }),
   viewFile: (contentUri, mimeType) =>
     view({
       data: contentUri,

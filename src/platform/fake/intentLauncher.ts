@@ -2,8 +2,10 @@ import type { IntentLauncher } from '../intentLauncher';
 
 /** Other apps on the device, by the URL schemes they view; shared with the URL launcher. */
 export class FakeIntentLauncher implements IntentLauncher {
-  /** Every URL Android was asked to view, and whether an app took it. */
-  readonly views: { url: string; taken: boolean }[] = [];
+  /** Every URL Android was asked to view, by which app if one was named, and whether one took it. */
+  readonly views: { url: string; packageName?: string; taken: boolean }[] = [];
+  /** Installed apps by package name; a view named for a package goes to it alone. */
+  readonly packages = new Map<string, string[]>();
 
   /** MIME types some app views. */
   readonly fileViewers = new Set<string>(['application/pdf', 'image/png', 'text/plain']);
@@ -18,10 +20,14 @@ export class FakeIntentLauncher implements IntentLauncher {
     return taken;
   };
 
-  viewFromLink = async (url: string) => {
+  viewFromLink = async (url: string, packageName?: string) => {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-    const taken = scheme !== undefined && this.schemes.has(scheme);
-    this.views.push({ url, taken });
+    const taken =
+      scheme !== undefined &&
+      (packageName === undefined
+        ? this.schemes.has(scheme)
+        : (this.packages.get(packageName)?.includes(scheme) ?? false));
+    this.views.push({ url, ...(packageName !== undefined && { packageName }), taken });
     return taken;
   };
 }

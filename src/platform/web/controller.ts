@@ -47,10 +47,10 @@ export type PreviewEvent =
   /** Another app was asked to open the URL. */
   | { type: 'launched'; url: string }
   /**
-   * Android was asked to view the URL as a link (ACTION_VIEW, CATEGORY_BROWSABLE, nothing else);
-   * `taken` when some app handles its scheme.
+   * Android was asked to view the URL as a link (ACTION_VIEW, CATEGORY_BROWSABLE, the package if
+   * named, nothing else); `taken` when some app handles its scheme.
    */
-  | { type: 'intentView'; url: string; taken: boolean }
+  | { type: 'intentView'; url: string; packageName?: string; taken: boolean }
   /** A file a page made was written to the app's cache and offered to the app for its type. */
   | { type: 'fileOffered'; name: string; size: number; mimeType: string }
   | { type: 'permissionAsked'; answer: PermissionAnswer }

@@ -62,9 +62,10 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
   };
   const intents = new FakeIntentLauncher(launcher.schemes);
   const intentLauncher: IntentLauncher = {
-    viewFromLink: async (url) => {
+    // The preview's switches are by scheme: an app for the scheme stands for the named package.
+    viewFromLink: async (url, packageName) => {
       const taken = await intents.viewFromLink(url);
-      emit({ type: 'intentView', url, taken });
+      emit({ type: 'intentView', url, ...(packageName !== undefined && { packageName }), taken });
       return taken;
     },
     // The browser's own download stands for the app that would open the file.
