@@ -185,7 +185,8 @@ const pages: Record<string, () => string> = {
     link.href = URL.createObjectURL(blob);
     link.download = name;
     link.click();
-    setTimeout(function () { URL.revokeObjectURL(link.href); }, 10000);
+    // As many sites do: the address is gone before anything could fetch it.
+    URL.revokeObjectURL(link.href);
   }
   document.getElementById('download-blob').onclick = function () { save(ticket(), 'tickets/Ticket 42.bin'); };
   document.getElementById('download-big').onclick = function () {

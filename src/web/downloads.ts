@@ -78,6 +78,7 @@ export const downloadPiece: PagePiece = `function (channel) {
       var href = anchor.href;
       if (!anchor.hasAttribute('download') || !/^(blob|data):/i.test(href)) return false;
       var name = anchor.getAttribute('download') || '';
+      // Called at the click, before the page can revoke the address.
       fetch(href)
         .then(function (response) {
           return response.blob();
