@@ -1,4 +1,9 @@
-import type { PushConfig, Settings, WebPermission } from '../src/platform/settings';
+import {
+  userAgentProduct,
+  type PushConfig,
+  type Settings,
+  type WebPermission,
+} from '../src/platform/settings';
 import { readVersionPart } from '../src/update/compareVersions';
 
 /** The release key as prebuild writes it; the passwords are read by Gradle, never by us. */
@@ -218,16 +223,13 @@ function readWebPermissions(env: Env, problems: string[]): WebPermission[] {
   return WEB_PERMISSIONS.filter((name) => named.includes(name));
 }
 
-/** The app's name as a user-agent product token: the app name without its space. */
-export const USER_AGENT_PRODUCT = 'QuenlowDavoze';
-
 /**
  * What the web view's user agent ends with: WEB_USER_AGENT_NAME, "0" for nothing, unset for
  * `QuenlowDavoze/<version name>`. It goes into an HTTP header, so printable ASCII only.
  */
 function readUserAgentName(env: Env, versionName: string, problems: string[]): string | undefined {
   const given = env.WEB_USER_AGENT_NAME ?? '';
-  if (given === '') return `${USER_AGENT_PRODUCT}/${versionName}`;
+  if (given === '') return `${userAgentProduct}/${versionName}`;
   if (given === '0') return undefined;
   if (given.length > 100 || !/^[!-~]+( [!-~]+)*$/.test(given)) {
     problems.push(

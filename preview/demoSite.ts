@@ -119,6 +119,8 @@ const pages: Record<string, () => string> = {
   <li><a href="slow">A slow page (${slowPageDelayMs / 1000} s)</a></li>
   <li><a href="error">A page that fails (500)</a></li>
   <li><a href="unreachable">A page whose connection drops</a></li>
+  <li><a id="to-device" href="device">This device, as the app tells the site</a></li>
+  <li><a id="to-location" href="location">Stores near me (asks for the location)</a></li>
 </ul>`,
     ),
   'page-2': () =>
@@ -192,6 +194,89 @@ const pages: Record<string, () => string> = {
   document.getElementById('download-big').onclick = function () {
     save(new Blob([new Uint8Array(${50 * 1024 * 1024 + 1})]), 'export.zip');
   };
+</script>`,
+    ),
+  // The site reads the device identity and the user agent; a real site would send the udid to
+  // its server with the signed-in user's session.
+  device: () =>
+    page(
+      'This device',
+      `${nav}
+<p class="note">What the app tells its site's pages. The server ties the signed-in user to the
+<code>udid</code> that the app's registration sent with the push token.</p>
+<ul>
+  <li>udid: <code id="udid">…</code></li>
+  <li>androidInfoId: <code id="android-info-id">…</code></li>
+  <li>notifications: <code id="notifications">…</code></li>
+  <li>in the app: <code id="in-app">…</code></li>
+</ul>
+<p id="device-status">Waiting for the app…</p>
+<p class="note">User agent: <code id="user-agent"></code></p>
+<p><a id="to-foreign" href="foreign">This page's script on another origin</a>, which gets nothing.</p>
+<script>
+(function () {
+  var link = document.getElementById('to-foreign');
+  var other = location.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  link.href = location.protocol + '//' + other + ':' + location.port + location.pathname.replace(/device$/, 'foreign');
+  function show(id, text) { document.getElementById(id).textContent = text; }
+  function read() {
+    show('user-agent', navigator.userAgent);
+    show('in-app', String(navigator.userAgent.indexOf(' QuenlowDavoze/') !== -1));
+    window.QuenlowDavoze.device().then(function (device) {
+      show('udid', device.udid);
+      show('android-info-id', device.androidInfoId);
+      show('notifications', device.notifications);
+      show('device-status', 'Read from the app.');
+    });
+  }
+  if (window.QuenlowDavoze) read();
+  else window.addEventListener('quenlowdavozeready', read);
+})();
+</script>`,
+    ),
+  // Served on the other name of the preview's address, it is another origin: the app installs
+  // nothing there, and a forged request gets no answer.
+  foreign: () =>
+    page(
+      'Another origin',
+      `<p class="note">A page that is not the site tries to read the device.</p>
+<p id="foreign-result">Trying…</p>
+<script>
+(function () {
+  var result = document.getElementById('foreign-result');
+  var got = false;
+  function caught(value) { got = true; result.textContent = 'Got: ' + JSON.stringify(value); }
+  if (window.QuenlowDavoze) window.QuenlowDavoze.device().then(caught);
+  try {
+    Object.defineProperty(window, '__quenlowDavozeAnswer', { value: caught });
+    window.ReactNativeWebView.postMessage(JSON.stringify({ channel: 'quenlow-davoze-page', key: 'guessed', type: 'device', id: 1 }));
+  } catch (failure) {}
+  setTimeout(function () {
+    if (!got) result.textContent = 'Nothing: the app told this page nothing.';
+  }, 1000);
+})();
+</script>`,
+    ),
+  location: () =>
+    page(
+      'Stores near me',
+      `${nav}
+<p class="note">The page asks for the phone's location; the app asks the user once.</p>
+<p><button id="locate" type="button">Find stores near me</button></p>
+<p id="location">Not asked yet.</p>
+<script>
+document.getElementById('locate').addEventListener('click', function () {
+  var out = document.getElementById('location');
+  out.textContent = 'Asking…';
+  navigator.geolocation.getCurrentPosition(
+    function (position) {
+      out.textContent = 'You are at ' + position.coords.latitude.toFixed(4) + ', ' + position.coords.longitude.toFixed(4) + '.';
+    },
+    function (error) {
+      out.textContent = 'No location: ' + error.message + ' (code ' + error.code + ').';
+    }
+  );
+});
 </script>`,
     ),
   forms: () =>

@@ -31,6 +31,7 @@ const device: DeviceSettings = {
   // The demo site's scanner app is installed, its wallet app is not (demoIntentApps).
   schemes: ['https', 'http', 'tel', 'mailto', 'sms', 'vantrelscan'],
   permissionAnswer: 'granted',
+  locationAnswer: 'granted',
   token: 'preview-push-token-1',
   tokenFails: false,
 };
@@ -103,6 +104,8 @@ function onAppEvent(event: PreviewEvent) {
       );
     case 'permissionAsked':
       return note(`The app asked for notification permission; the user answered: ${event.answer}`);
+    case 'locationAsked':
+      return note(`${event.origin} asked for the location; the user answered: ${event.answer}`);
     case 'page':
       return showFrameNote(event.routable);
     case 'backUnhandled':
@@ -315,6 +318,10 @@ bindDevice('token', (value) => (device.token = value === '' ? null : value), dev
 
 element<HTMLSelectElement>('permission').addEventListener('change', (event) => {
   device.permissionAnswer = (event.target as HTMLSelectElement).value as PermissionAnswer;
+  app?.configure(device);
+});
+element<HTMLSelectElement>('location-answer').addEventListener('change', (event) => {
+  device.locationAnswer = (event.target as HTMLSelectElement).value as PermissionAnswer;
   app?.configure(device);
 });
 input('token-fails').addEventListener('change', (event) => {

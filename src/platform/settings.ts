@@ -9,6 +9,9 @@ export type PushConfig = {
   measurementId: string;
 };
 
+/** The app's name as a user-agent product token: the app name without its space. */
+export const userAgentProduct = 'QuenlowDavoze';
+
 /** What the site's own pages may ask the user for. */
 export type WebPermission = 'location' | 'camera' | 'microphone';
 

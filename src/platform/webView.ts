@@ -71,7 +71,7 @@ export type WebViewProps = {
 
 /**
  * The embedded web view, with the component's default settings: JavaScript, DOM storage, the web
- * database and the page cache on, third-party cookies accepted, pinch zoom without zoom buttons.
+ * database (on Android through the library patch in patches/) and the page cache on, third-party cookies accepted, pinch zoom without zoom buttons.
  * Links to new windows (target="_blank", window.open) load in this view, as navigation requests;
  * a video may go full screen.
  */

@@ -76,6 +76,18 @@ describe('the device identity for the site', () => {
     },
   );
 
+  it('hands over identifiers with quotes, backslashes and line separators unchanged', async () => {
+    const udid = 'a"b\\c\u2028d\u2029e</script>\'f';
+    const app = await launchToWebPage(undefined, ({ deviceInfo }) => {
+      deviceInfo.uniqueId = udid;
+    });
+    const view = await openSite(app);
+    const got = askDevice(view.page);
+    await flush();
+    expect(view.page.errors).toEqual([]);
+    expect(got()).toEqual({ ...identity, udid });
+  });
+
   it('tells the notification permission as push setup last learned it', async () => {
     const app = await launchToWebPage(undefined, ({ pushClient }) => {
       pushClient.permissionAnswer = 'denied';

@@ -25,6 +25,8 @@ export type DeviceSettings = {
   token: string | null;
   /** Makes every token fetch fail. */
   tokenFails: boolean;
+  /** What the user answers when a page of the site asks for the location; "granted" if unset. */
+  locationAnswer?: PermissionAnswer;
 };
 
 export type ShadeNotification = {
@@ -54,6 +56,8 @@ export type PreviewEvent =
   /** A file a page made was written to the app's cache and offered to the app for its type. */
   | { type: 'fileOffered'; name: string; size: number; mimeType: string }
   | { type: 'permissionAsked'; answer: PermissionAnswer }
+  /** A page of the site asked for the location and the user was asked. */
+  | { type: 'locationAsked'; origin: string; answer: PermissionAnswer }
   /** A page finished loading in a web view; `routable` is false when its links cannot be routed. */
   | { type: 'page'; url: string; routable: boolean }
   /** No handler took the back action, so a phone would close the app. */

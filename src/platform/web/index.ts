@@ -12,6 +12,7 @@ import { FakeUrlLauncher } from '../fake/urlLauncher';
 import { fetchHttp } from '../fetchHttp';
 import type { LocalNotifications } from '../localNotifications';
 import type { Platform } from '../platform';
+import { userAgentProduct } from '../settings';
 import type { PushClient } from '../pushClient';
 import type { IntentLauncher } from '../intentLauncher';
 import type { UrlLauncher } from '../urlLauncher';
@@ -136,14 +137,31 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
     emit({ type: 'backUnhandled' });
   };
 
+  const settings = previewSettings(window.location.href);
+  let locationAnswer: PermissionAnswer = 'granted';
+  // As Android keeps a granted permission; a refusal is asked again next time.
+  let locationGranted = false;
+  const siteOrigin = new URL(settings.siteBaseUrl).origin;
+
   const WebView = createIframeWebView({
     onEscape: pressBack,
     onPage: (url, routable) => emit({ type: 'page', url, routable }),
     onFailure: reportFailure,
+    // As a build's WEB_USER_AGENT_NAME default, with the version the panel says is installed.
+    userAgentName: () => `${userAgentProduct}/${packageInfo.versionName}`,
+    askLocation: settings.webPermissions?.includes('location')
+      ? async (origin) => {
+          if (origin !== siteOrigin) return false;
+          if (locationGranted) return true;
+          emit({ type: 'locationAsked', origin, answer: locationAnswer });
+          locationGranted = locationAnswer === 'granted';
+          return locationGranted;
+        }
+      : undefined,
   });
 
   const platform: Platform = {
-    settings: previewSettings(window.location.href),
+    settings,
     consoleLog,
     WebView,
     pushClient,
@@ -168,6 +186,7 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
       launcher.schemes.clear();
       for (const scheme of settings.schemes) launcher.schemes.add(scheme.toLowerCase());
       permissionAnswer = settings.permissionAnswer;
+      locationAnswer = settings.locationAnswer ?? 'granted';
       push.token = settings.token;
       if (settings.tokenFails) {
         push.failures.set('getToken', new Error('[messaging/unknown] SERVICE_NOT_AVAILABLE'));

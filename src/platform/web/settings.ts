@@ -11,5 +11,7 @@ export function previewSettings(appUrl: string): Settings {
   return {
     siteBaseUrl: new URL(previewSitePath, appUrl).href,
     pushConfig: fakeSettings.pushConfig,
+    // As a build with ANDROID_WEB_PERMISSIONS=location.
+    webPermissions: ['location'],
   };
 }

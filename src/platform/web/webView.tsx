@@ -10,6 +10,10 @@ export type IframeWebViewHooks = {
   onPage: (url: string, routable: boolean) => void;
   /** A navigation handler that failed; the component gives no decision then. */
   onFailure: (failure: unknown) => void;
+  /** What the user agent of the site's pages ends with; undefined for nothing. */
+  userAgentName: () => string | undefined;
+  /** Asks the user whether a page of `origin` may have the location; absent: refused unasked. */
+  askLocation?: (origin: string) => Promise<boolean>;
 };
 
 // The parts of Chromium's Navigation API used here; TypeScript's DOM library lacks them.
@@ -153,7 +157,35 @@ class FrameSession {
         this.props().onPageMessage({ data: String(data), source: win.location.origin }),
     };
     Object.assign(win, { ReactNativeWebView: bridge });
+    this.modelDevice(win);
     runScript(win, this.props().pageScript);
+  }
+
+  /** The user agent and the location as the app's web view gives them to a page. */
+  private modelDevice(win: Window) {
+    const name = this.hooks.userAgentName();
+    if (name !== undefined) {
+      const userAgent = `${win.navigator.userAgent} ${name}`;
+      Object.defineProperty(win.navigator, 'userAgent', { value: userAgent, configurable: true });
+    }
+    const ask = this.hooks.askLocation;
+    const origin = win.location.origin;
+    const locate = (success: PositionCallback, failure?: PositionErrorCallback | null) => {
+      const answer = ask ? ask(origin) : Promise.resolve(false);
+      answer.then(
+        (granted) => (granted ? success(demoPosition()) : failure?.(deniedPosition())),
+        this.hooks.onFailure,
+      );
+    };
+    const geolocation: Geolocation = {
+      getCurrentPosition: locate,
+      watchPosition: (success, failure) => {
+        locate(success, failure);
+        return 1;
+      },
+      clearWatch: () => {},
+    };
+    Object.defineProperty(win.navigator, 'geolocation', { value: geolocation, configurable: true });
   }
 
   /** Installed in every page of our origin after it has loaded; it goes with the page. */
@@ -236,22 +268,47 @@ function shownUrl(url: string): string {
   return `data:text/html;charset=utf-8,${encodeURIComponent(page)}`;
 }
 
+/** Where the simulated phone is: the middle of the demo operator's town. */
+function demoPosition(): GeolocationPosition {
+  const coords = {
+    latitude: 52.5163,
+    longitude: 13.3777,
+    accuracy: 20,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+  };
+  return { coords: { ...coords, toJSON: () => coords }, timestamp: Date.now(), toJSON: () => ({}) };
+}
+
+function deniedPosition(): GeolocationPositionError {
+  return {
+    code: 1,
+    message: 'User denied Geolocation',
+    PERMISSION_DENIED: 1,
+    POSITION_UNAVAILABLE: 2,
+    TIMEOUT: 3,
+  };
+}
+
 /**
  * Runs a script in the page, as the page's own; what it throws stays in the page's console. The
- * frame stands for a phone's main frame, but its real `window.top` is the preview's host page,
- * so the script gets a `window` that is its own top.
+ * frame plays the web view's main frame, so the script's `window` is one whose `top` is itself.
  */
 function runScript(win: Window, script: string) {
-  const mainFrame: Window = new Proxy(win, {
+  const asMainFrame: Window = new Proxy(win, {
     get: (target, name) => {
-      if (name === 'top' || name === 'window' || name === 'self') return mainFrame;
-      const value: unknown = Reflect.get(target, name);
-      return typeof value === 'function' ? value.bind(target) : value;
+      if (name === 'top') return asMainFrame;
+      const value: unknown = Reflect.get(target, name, target);
+      // The window's own methods want the window as `this`; a fixed property must come as is.
+      const fixed = Object.getOwnPropertyDescriptor(target, name)?.configurable === false;
+      return typeof value === 'function' && !fixed ? value.bind(target) : value;
     },
   });
   try {
     const run = new (win as Window & typeof globalThis).Function('window', script);
-    run.call(win, mainFrame);
+    run.call(win, asMainFrame);
   } catch (failure) {
     (win as Window & typeof globalThis).console.error(failure);
   }
