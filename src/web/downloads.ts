@@ -77,7 +77,8 @@ export const downloadPiece: PagePiece = `function (channel) {
     function take(anchor) {
       var href = anchor.href;
       if (!anchor.hasAttribute('download') || !/^(blob|data):/i.test(href)) return false;
-      var name = anchor.getAttribute('download') || '';
+      // The app takes names up to 1000 characters and keeps fewer.
+      var name = (anchor.getAttribute('download') || '').slice(0, 1000);
       // Called at the click, before the page can revoke the address.
       fetch(href)
         .then(function (response) {

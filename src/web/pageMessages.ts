@@ -87,7 +87,8 @@ const readers: { [T in PageRequest['type']]: Reader<Extract<PageRequest, { type:
         ? { type: 'device', id: fields.id }
         : undefined,
   },
-  download: { maxLength: maxDownloadData + 2000, read: readDownload },
+  // The data, and room for the name and type even where JSON escapes every character of them.
+  download: { maxLength: maxDownloadData + 10_000, read: readDownload },
 };
 
 const longestMessage = Math.max(...Object.values(readers).map((reader) => reader.maxLength));
