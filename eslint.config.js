@@ -15,6 +15,8 @@ const nativeLibraries = [
   { name: 'expo-device', service: 'deviceInfo.ts' },
   { name: 'expo-constants', service: 'settings.ts' },
   { name: 'expo-web-browser', service: 'urlLauncher.ts' },
+  { name: 'expo-intent-launcher', service: 'intentLauncher.ts' },
+  { name: 'expo-file-system', service: 'cacheFiles.ts' },
 ];
 
 module.exports = defineConfig([

@@ -44,6 +44,8 @@ const defaults = [
   'VIEW smsto',
   'VIEW geo',
   'VIEW market',
+  'IMAGE_CAPTURE',
+  'VIDEO_CAPTURE',
 ];
 
 describe('the <queries> plugin', () => {
@@ -59,7 +61,13 @@ describe('the <queries> plugin', () => {
 
   it('adds the extra schemes of the setting, lower-cased and without repeats', async () => {
     const result = addLinkQueries(await manifest(), ' whatsapp,TG  viber, tel, https ');
-    expect(declared(result)).toEqual([...defaults, 'VIEW whatsapp', 'VIEW tg', 'VIEW viber']);
+    expect(declared(result)).toEqual([
+      ...defaults.slice(0, -2),
+      'VIEW whatsapp',
+      'VIEW tg',
+      'VIEW viber',
+      ...defaults.slice(-2),
+    ]);
   });
 
   it.each(['tel:', 'my_app', '1password', 'intent://'])('refuses the setting %j', (setting) => {

@@ -13,6 +13,15 @@ export const LINK_SCHEMES: readonly string[] = ['tel', 'mailto', 'sms', 'smsto',
 export const BROWSABLE_SCHEMES: readonly string[] = ['https', 'http'];
 
 /**
+ * Camera apps for file inputs: react-native-webview looks for one with resolveActivity before it
+ * offers the camera, and Android 11+ hides them all unless the manifest queries these actions.
+ */
+export const CAPTURE_ACTIONS: readonly string[] = [
+  'android.media.action.IMAGE_CAPTURE',
+  'android.media.action.VIDEO_CAPTURE',
+];
+
+/**
  * The deployment setting EXTRA_LINK_SCHEMES: more schemes to declare, separated by commas or
  * spaces (such as "whatsapp, tg"). Throws on a name that is not a URI scheme.
  */
@@ -44,6 +53,10 @@ function viewIntent(scheme: string, browsable: boolean): QueryIntent {
   };
 }
 
+function actionIntent(action: string): QueryIntent {
+  return { action: [{ $: { 'android:name': action } }] };
+}
+
 function intentKey(intent: QueryIntent): string {
   const values = (items: { $: Record<string, string | undefined> }[] | undefined, name: string) =>
     (items ?? [])
@@ -65,6 +78,7 @@ export function addLinkQueries(
   const wanted = [
     ...BROWSABLE_SCHEMES.map((scheme) => viewIntent(scheme, true)),
     ...queriedLinkSchemes(extraSetting).map((scheme) => viewIntent(scheme, false)),
+    ...CAPTURE_ACTIONS.map(actionIntent),
   ];
   const queries = (manifest.manifest.queries ??= []);
   const query = queries[0] ?? (queries[0] = {});
@@ -78,7 +92,10 @@ export function addLinkQueries(
 
 type Props = { extraSchemes?: string } | undefined;
 
-/** Declares the link schemes (plus those of EXTRA_LINK_SCHEMES) in the manifest's <queries>. */
+/**
+ * Declares the link schemes (plus those of EXTRA_LINK_SCHEMES) and the camera capture actions in
+ * the manifest's <queries>.
+ */
 const withAndroidQueries: ConfigPlugin<Props> = (config, props) =>
   withAndroidManifest(config, (modConfig) => {
     addLinkQueries(modConfig.modResults, props?.extraSchemes);

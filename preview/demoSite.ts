@@ -46,6 +46,20 @@ const placeholderPackage = Buffer.from(
 
 const externalSite = 'https://example.com/';
 
+/** The made-up apps the intent links name; the panel's switch for the scheme installs one. */
+export const demoIntentApps = {
+  scanner: { scheme: 'vantrelscan', packageName: 'com.example.vantrel.scanner' },
+  wallet: { scheme: 'vantrelpay', packageName: 'com.example.vantrel.wallet' },
+};
+
+/** The file the downloads page makes by script: every byte value, then a line of text. */
+export function demoDownloadBytes(): Buffer {
+  const bytes = Buffer.alloc(256 + 20);
+  for (let i = 0; i < 256; i += 1) bytes[i] = i;
+  bytes.write('Ticket 42, row 7\r\n\u00e9', 256, 'utf8');
+  return bytes;
+}
+
 /** The made-up signing key that the demo site's assetlinks.json names for the app. */
 export const demoCertSha256 =
   'D3:4D:0C:E5:7A:1B:9F:02:6E:88:C1:45:B7:3A:DE:90:11:5C:F4:62:0B:A9:37:E1:4F:86:2D:C0:75:18:9B:E6';
@@ -101,6 +115,7 @@ const pages: Record<string, () => string> = {
   <li><a id="to-page-2" href="page-2">Page 2</a></li>
   <li><a href="links">Links to other apps</a></li>
   <li><a href="forms">Forms</a></li>
+  <li><a href="downloads">Files made by the page</a></li>
   <li><a href="slow">A slow page (${slowPageDelayMs / 1000} s)</a></li>
   <li><a href="error">A page that fails (500)</a></li>
   <li><a href="unreachable">A page whose connection drops</a></li>
@@ -129,7 +144,57 @@ const pages: Record<string, () => string> = {
   <li><a id="new-window" href="page-3" target="_blank">Page 3 in a new window</a> (target=_blank)</li>
   <li><button id="open" type="button" onclick="window.open('page-2')">window.open('page-2')</button></li>
   <li><a id="apk" href="Vantrel.apk">The update package</a></li>
-</ul>`,
+</ul>
+<p class="note">intent: links, as sites use them for maps, payment and store buttons:</p>
+<ul>
+  <li><a id="intent-installed" href="intent://scan/?code=42#Intent;scheme=${demoIntentApps.scanner.scheme};package=${demoIntentApps.scanner.packageName};end">Scan with the scanner app</a> (installed: ${demoIntentApps.scanner.scheme}: is on)</li>
+  <li><a id="intent-fallback" href="#">Pay in the wallet app, or on its web page</a> (not installed; a fallback URL)</li>
+  <li><a id="intent-package" href="intent://pay?order=42#Intent;scheme=${demoIntentApps.wallet.scheme};package=${demoIntentApps.wallet.packageName};end">Pay in the wallet app, or get it</a> (not installed; only a package: its store page)</li>
+  <li><a id="intent-component" href="intent://scan/#Intent;scheme=${demoIntentApps.scanner.scheme};component=com.example.bank/.InternalActivity;S.token=abc;end">A link that names a component and extras</a> (they are dropped)</li>
+  <li><a id="intent-malformed" href="intent://scan/#Intent;scheme=${demoIntentApps.scanner.scheme}">A broken intent link</a> (no end)</li>
+</ul>
+<script>
+  // The fallback must be an absolute address on this server.
+  document.getElementById('intent-fallback').href =
+    'intent://pay?order=42#Intent;scheme=${demoIntentApps.wallet.scheme};package=${demoIntentApps.wallet.packageName};S.browser_fallback_url=' +
+    encodeURIComponent(new URL('wallet?order=42', location.href).href) + ';end';
+</script>`,
+    ),
+  wallet: () =>
+    page(
+      'The wallet on the web',
+      `${nav}<p>The wallet app is not installed, so its link brought you to its web page.</p>`,
+    ),
+  downloads: () =>
+    page(
+      'Files made by the page',
+      `${nav}
+<p>Sites make invoices, tickets and exports in the page and download them by script.</p>
+<ul>
+  <li><button id="download-blob" type="button">Download the ticket</button> (a blob: from a detached link)</li>
+  <li><a id="download-data" download="hello.txt" href="data:text/plain;charset=utf-8,Hello%20from%20the%20page%0A">Download hello.txt</a> (a data: link)</li>
+  <li><button id="download-big" type="button">Download a 50 MiB + 1 byte export</button> (too large for the app)</li>
+</ul>
+<script>
+  function ticket() {
+    var bytes = new Uint8Array(${demoDownloadBytes().length});
+    for (var i = 0; i < 256; i += 1) bytes[i] = i;
+    bytes.set(new TextEncoder().encode('Ticket 42, row 7\\r\\n\\u00e9'), 256);
+    return new Blob([bytes], { type: 'application/octet-stream' });
+  }
+  function save(blob, name) {
+    var link = document.createElement('a');
+    link.href = URL.createObjectURL(blob);
+    link.download = name;
+    link.click();
+    // As many sites do: the address is gone before anything could fetch it.
+    URL.revokeObjectURL(link.href);
+  }
+  document.getElementById('download-blob').onclick = function () { save(ticket(), 'tickets/Ticket 42.bin'); };
+  document.getElementById('download-big').onclick = function () {
+    save(new Blob([new Uint8Array(${50 * 1024 * 1024 + 1})]), 'export.zip');
+  };
+</script>`,
     ),
   // The site reads the device identity and the user agent; a real site would send the udid to
   // its server with the signed-in user's session.
@@ -219,7 +284,9 @@ document.getElementById('locate').addEventListener('click', function () {
       'Forms',
       `${nav}
 <form action="search" method="get"><input name="q" value="shoes"><button id="search">Search (GET)</button></form>
-<form action="contact" method="post"><input name="message" value="Hello"><button id="send">Send (POST)</button></form>`,
+<form action="contact" method="post"><input name="message" value="Hello"><button id="send">Send (POST)</button></form>
+<form onsubmit="return false"><label>A photo of the receipt <input id="camera" type="file" name="photo" accept="image/*" capture="environment"></label></form>
+<p class="note">On a phone the photo field opens the camera; the preview's browser shows its file picker.</p>`,
     ),
 };
 

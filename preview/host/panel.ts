@@ -28,13 +28,23 @@ const device: DeviceSettings = {
   buildId: 'AP2A.240905.003',
   uniqueId: 'f1e2d3c4b5a69788',
   versionName: '1.0.0',
-  schemes: ['https', 'http', 'tel', 'mailto', 'sms'],
+  // The demo site's scanner app is installed, its wallet app is not (demoIntentApps).
+  schemes: ['https', 'http', 'tel', 'mailto', 'sms', 'vantrelscan'],
   permissionAnswer: 'granted',
   locationAnswer: 'granted',
   token: 'preview-push-token-1',
   tokenFails: false,
 };
-const knownSchemes = ['https', 'http', 'tel', 'mailto', 'sms', 'market'];
+const knownSchemes = [
+  'https',
+  'http',
+  'tel',
+  'mailto',
+  'sms',
+  'market',
+  'vantrelscan',
+  'vantrelpay',
+];
 
 let app: AppController | undefined;
 let launchMessage: PushMessage | undefined;
@@ -85,6 +95,16 @@ function onAppEvent(event: PreviewEvent) {
       return note(`Another app opened ${event.url}`);
     case 'launchedInBrowser':
       return note(`The browser opened ${event.url}`);
+    case 'intentView':
+      return note(
+        event.taken
+          ? `Another app opened ${event.url} (ACTION_VIEW, CATEGORY_BROWSABLE, ${event.packageName ? `package ${event.packageName}, ` : ''}no component)`
+          : `No app views ${event.url}; the phone goes on to the link's fallback`,
+      );
+    case 'fileOffered':
+      return note(
+        `Saved ${event.name} (${event.size} bytes) in the app's cache; a phone offers it to the app that opens ${event.mimeType}`,
+      );
     case 'permissionAsked':
       return note(`The app asked for notification permission; the user answered: ${event.answer}`);
     case 'locationAsked':

@@ -29,9 +29,11 @@ import type { WebPermission } from '../../src/platform/settings';
 import {
   androidFacts,
   failedFacts,
+  intentLauncherPatched,
   opensNoVerifiedLinks,
   opensSiteLinks,
   parseGradleProperties,
+  queriesCaptureAction,
   queriesViewIntent,
   type AndroidProject,
 } from './androidFacts';
@@ -587,6 +589,25 @@ describe('androidFacts', () => {
     expect(failures).toHaveLength(found ? 0 : 1);
   });
 
+  it('find the camera capture actions that the plugin declares, and miss them in the template', async () => {
+    const capture = androidFacts(settings).filter((fact) =>
+      fact.description.includes('camera action'),
+    );
+    expect(capture.map((fact) => fact.description)).toEqual([
+      'declares <queries> for the camera action android.media.action.IMAGE_CAPTURE',
+      'declares <queries> for the camera action android.media.action.VIDEO_CAPTURE',
+    ]);
+    expect(failedFacts(capture, await project())).toEqual([]);
+    expect(
+      failedFacts(
+        [queriesCaptureAction('android.media.action.IMAGE_CAPTURE')],
+        await project({ linkQueries: false }),
+      ),
+    ).toEqual([
+      'declares <queries> for the camera action android.media.action.IMAGE_CAPTURE: no such <queries> entry',
+    ]);
+  });
+
   it('take the extra link schemes from their argument, not from the environment', async () => {
     const before = process.env.EXTRA_LINK_SCHEMES;
     process.env.EXTRA_LINK_SCHEMES = 'whatsapp';
@@ -702,6 +723,38 @@ describe('androidFacts of the web permissions', () => {
       'uses the permission android.permission.CAMERA: declared: android.permission.INTERNET, android.permission.VIBRATE, android.permission.POST_NOTIFICATIONS',
       'lets only https://example.com ask for camera: com.reactnativecommunity.webview.PERMITTED_ORIGIN is []',
     ]);
+  });
+
+  it('report an intent launcher linked prebuilt, or installed without its patch', () => {
+    const copy = mkdtempSync(path.join(os.tmpdir(), 'prebuilt-'));
+    try {
+      expect(intentLauncherPatched.check({ projectRoot } as AndroidProject)).toBeUndefined();
+      const manifest = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8'));
+      writeFileSync(path.join(copy, 'package.json'), JSON.stringify({ ...manifest, expo: {} }));
+      expect(intentLauncherPatched.check({ projectRoot: copy } as AndroidProject)).toMatch(
+        /^package.json does not list it in expo.autolinking.android.buildFromSource/,
+      );
+
+      writeFileSync(path.join(copy, 'package.json'), JSON.stringify(manifest));
+      cpSync(path.join(projectRoot, 'patches'), path.join(copy, 'patches'), { recursive: true });
+      const library = 'node_modules/expo-intent-launcher/android';
+      cpSync(path.join(projectRoot, library), path.join(copy, library), { recursive: true });
+      const module = path.join(
+        copy,
+        library,
+        'src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt',
+      );
+      // As if a reinstall had skipped the patch.
+      writeFileSync(
+        module,
+        readFileSync(module, 'utf8').replace('intent.setPackage(params.packageName)', ''),
+      );
+      expect(intentLauncherPatched.check({ projectRoot: copy } as AndroidProject)).toMatch(
+        /^Cannot apply hunk \d+ for file .*IntentLauncherModule\.kt$/,
+      );
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 
   it('report a react-native-webview that lost a part of the patch', () => {

@@ -1,10 +1,14 @@
 import { AndroidConfig } from 'expo/config-plugins';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { WEB_PERMISSIONS, type DeploymentSettings } from '../../config/deploymentSettings';
 import { googleServicesJson } from '../../config/googleServices';
-import { BROWSABLE_SCHEMES, queriedLinkSchemes } from '../../plugins/withAndroidQueries';
+import {
+  BROWSABLE_SCHEMES,
+  CAPTURE_ACTIONS,
+  queriedLinkSchemes,
+} from '../../plugins/withAndroidQueries';
 import { appLinkIntentFilter } from '../../plugins/withAppLinks';
 import {
   APP_DATA_DOMAINS,
@@ -21,7 +25,7 @@ import {
 import { NOTIFICATION_RECEIVER_ACTIVITY } from '../../plugins/withPrivateNotificationActivity';
 import { passwordFrom } from '../../plugins/withReleaseSigning';
 import { PERMITTED_ORIGIN_META, WEB_PERMISSION_ANDROID } from '../../plugins/withWebPermissions';
-import { WEB_VIEW_PATCH, webViewPatchProblem } from '../webViewPatch';
+import { patchProblem, WEB_VIEW_PATCH, webViewPatchProblem } from '../webViewPatch';
 import { notificationAndSplashFacts } from './notificationAndSplashFacts';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -141,8 +145,30 @@ function webPermissionFacts(settings: DeploymentSettings): Fact[] {
       description: `builds react-native-webview with ${WEB_VIEW_PATCH} applied`,
       check: ({ projectRoot }) => webViewPatchProblem(projectRoot, 'patched'),
     },
+    intentLauncherPatched,
   ];
 }
+
+/** expo-intent-launcher lets an intent name a package without a component only with this. */
+export const INTENT_LAUNCHER_PATCH = 'patches/expo-intent-launcher+56.0.4.patch';
+
+/**
+ * The patch changes the library's Kotlin source, which autolinking compiles only when told to:
+ * otherwise it links the library's prebuilt AAR, which lacks the change.
+ */
+export const intentLauncherPatched: Fact = {
+  description: `builds expo-intent-launcher from source, with ${INTENT_LAUNCHER_PATCH} applied`,
+  check: ({ projectRoot }) => {
+    const manifest = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
+      expo?: { autolinking?: { android?: { buildFromSource?: unknown } } };
+    };
+    const fromSource = manifest.expo?.autolinking?.android?.buildFromSource;
+    if (!Array.isArray(fromSource) || !fromSource.includes('expo-intent-launcher')) {
+      return 'package.json does not list it in expo.autolinking.android.buildFromSource, so the prebuilt library without the patch is linked';
+    }
+    return patchProblem(INTENT_LAUNCHER_PATCH, projectRoot, 'patched');
+  },
+};
 
 /** A permission that a library's manifest declares and the merged manifest must not keep. */
 export function removesPermission(permission: string): Fact {
@@ -169,6 +195,19 @@ export function queriesViewIntent(scheme: string): Fact {
             names(intent.action).includes('android.intent.action.VIEW') &&
             (intent.data ?? []).some((data) => data.$['android:scheme'] === scheme),
         ),
+      )
+        ? undefined
+        : 'no such <queries> entry',
+  };
+}
+
+/** A file input's camera: react-native-webview offers it only when resolveActivity finds an app. */
+export function queriesCaptureAction(action: string): Fact {
+  return {
+    description: `declares <queries> for the camera action ${action}`,
+    check: ({ manifest }) =>
+      (manifest.manifest.queries ?? []).some((query) =>
+        (query.intent ?? []).some((intent) => names(intent.action).includes(action)),
       )
         ? undefined
         : 'no such <queries> entry',
@@ -429,6 +468,7 @@ export function androidFacts(settings: DeploymentSettings, extraLinkSchemes?: st
     removesPermission('android.permission.SYSTEM_ALERT_WINDOW'),
     ...webPermissionFacts(settings),
     ...[...BROWSABLE_SCHEMES, ...queriedLinkSchemes(extraLinkSchemes)].map(queriesViewIntent),
+    ...CAPTURE_ACTIONS.map(queriesCaptureAction),
     {
       description: `is labelled "${APP_LABEL}"`,
       check: (project) => {

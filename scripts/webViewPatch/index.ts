@@ -21,11 +21,21 @@ export function webViewPatchProblem(
   state: 'pristine' | 'patched',
   patchRoot = root,
 ): string | undefined {
+  return patchProblem(WEB_VIEW_PATCH, root, state, patchRoot);
+}
+
+/** The same for any patch file of the project (a path relative to `patchRoot`). */
+export function patchProblem(
+  patch: string,
+  root: string,
+  state: 'pristine' | 'patched',
+  patchRoot = root,
+): string | undefined {
   let effects;
   try {
-    effects = parsePatchFile(readFileSync(path.join(patchRoot, WEB_VIEW_PATCH), 'utf8'));
+    effects = parsePatchFile(readFileSync(path.join(patchRoot, patch), 'utf8'));
   } catch (failure) {
-    return `${WEB_VIEW_PATCH} cannot be read: ${String(failure)}`;
+    return `${patch} cannot be read: ${String(failure)}`;
   }
   try {
     executeEffects(state === 'pristine' ? effects : reversePatch(effects), {

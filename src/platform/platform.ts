@@ -1,8 +1,10 @@
 import type { AccessibilityFocus } from './accessibilityFocus';
+import type { CacheFiles } from './cacheFiles';
 import type { ConsoleLog } from './consoleLog';
 import type { DeviceInfo } from './deviceInfo';
 import type { HttpClient } from './http';
 import type { IncomingLinks } from './incomingLinks';
+import type { IntentLauncher } from './intentLauncher';
 import type { LocalNotifications } from './localNotifications';
 import type { PackageInfo } from './packageInfo';
 import type { PushClient } from './pushClient';
@@ -27,6 +29,8 @@ export type Platform = {
   softKeyboard: SoftKeyboard;
   incomingLinks: IncomingLinks;
   accessibilityFocus: AccessibilityFocus;
+  intentLauncher: IntentLauncher;
+  cacheFiles: CacheFiles;
 };
 
 let installed: Platform | undefined;

@@ -25,6 +25,11 @@ export type WebViewController = {
    * Does not wait for the page.
    */
   blur: () => void;
+  /**
+   * Sends the main frame to `url` as if its page had, so the navigation request goes to the
+   * decision like any other; does not wait for it.
+   */
+  load: (url: string) => void;
 };
 
 /** A message that a page posted on the page channel. */

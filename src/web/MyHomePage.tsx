@@ -15,12 +15,13 @@ import { guarded, log, runInBackground } from '../app/log';
 import { theme } from '../app/theme';
 import type { RootStackParamList, ScreenContext } from '../app/navigation';
 import { platform } from '../platform/platform';
-import type { PageMessage, WebViewController } from '../platform/webView';
+import type { NavigationRequest, PageMessage, WebViewController } from '../platform/webView';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/getAppVersion';
 import { BackInterceptor } from '../app/BackInterceptor';
 import { decideNavigation } from './decideNavigation';
 import { answerDeviceRequest } from './deviceIdentity';
+import { receiveDownload } from './downloads';
 import { dispatchPageMessage, type PageRequestHandlers } from './pageMessages';
 import { buildPageScript, newPageKey } from './pageScript';
 
@@ -82,6 +83,7 @@ class _MyHomePageState extends Component<StateProps, State> {
   private readonly pageRequests: PageRequestHandlers = {
     device: (request) =>
       runInBackground(() => answerDeviceRequest(request, () => this._webViewController)),
+    download: (request) => runInBackground(() => receiveDownload(request)),
   };
 
   private readonly onPageMessage = guarded((message: PageMessage) =>
@@ -190,6 +192,13 @@ class _MyHomePageState extends Component<StateProps, State> {
     controller.reload();
   };
 
+  // An intent link's fallback page loads in the web view that asked.
+  private readonly onNavigationRequest = (request: NavigationRequest) =>
+    decideNavigation(request, (url) => {
+      if (!this._webViewController) throw new Error('The web view has not reported its creation');
+      this._webViewController.load(url);
+    });
+
   private readonly onCovered = () => {
     this.setState({ covered: true });
     this._webViewController?.blur();
@@ -246,7 +255,7 @@ class _MyHomePageState extends Component<StateProps, State> {
                     onCreated={this.onCreated}
                     onLoadStart={this.onLoadStart}
                     onLoadStop={this.onLoadStop}
-                    onNavigationRequest={decideNavigation}
+                    onNavigationRequest={this.onNavigationRequest}
                     onLoadError={this.onLoadError}
                     onRendererGone={this.onRendererGone}
                     pageScript={this.pageScript}

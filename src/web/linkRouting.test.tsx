@@ -125,6 +125,6 @@ describe('link routing', () => {
   });
 
   it('fails a request without a URL', () => {
-    expect(() => decideNavigation({})).toThrow('no URL');
+    expect(() => decideNavigation({}, jest.fn())).toThrow('no URL');
   });
 });

@@ -1,14 +1,25 @@
 import { isSiteLink } from '../app/siteLinks';
 import type { PageMessage } from '../platform/webView';
+import { maxDownloadBytes } from './downloads';
 
 /** The tag every message of the page script carries. */
 export const pageChannel = 'quenlow-davoze-page';
 
 /** What a page script may ask of the app. */
-export type PageRequest = DeviceRequest;
+export type PageRequest = DeviceRequest | DownloadRequest;
 
 /** A site page asks for the device's identity; the answer goes back under `id`. */
 export type DeviceRequest = { type: 'device'; id: number };
+
+/**
+ * A file a site page made and downloads: its bytes (base64), or only its size when it is larger
+ * than the app takes, or word that the page could not read it.
+ */
+export type DownloadRequest = { type: 'download'; name: string } & (
+  | { kind: 'save'; mimeType: string; data: string }
+  | { kind: 'tooLarge'; size: number }
+  | { kind: 'failed' }
+);
 
 type Fields = Record<string, unknown>;
 
@@ -35,6 +46,38 @@ function isRequestId(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 2 ** 31;
 }
 
+function isText(value: unknown, maxLength: number): value is string {
+  return typeof value === 'string' && value.length <= maxLength;
+}
+
+/** Base64 of the largest file taken; the decoder refuses text that is not base64. */
+const maxDownloadData = Math.ceil(maxDownloadBytes / 3) * 4;
+
+function readDownload(fields: Fields): DownloadRequest | undefined {
+  const { name } = fields;
+  if (!isText(name, 1000)) return undefined;
+  if (hasExactly(fields, ['name', 'mimeType', 'data'])) {
+    const { mimeType, data } = fields;
+    if (!isText(mimeType, 200) || !isText(data, maxDownloadData) || data.length % 4 !== 0) {
+      return undefined;
+    }
+    const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+    if ((data.length / 4) * 3 - padding > maxDownloadBytes) return undefined;
+    return { type: 'download', name, kind: 'save', mimeType, data };
+  }
+  if (hasExactly(fields, ['name', 'size'])) {
+    const { size } = fields;
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= maxDownloadBytes) {
+      return undefined;
+    }
+    return { type: 'download', name, kind: 'tooLarge', size };
+  }
+  if (hasExactly(fields, ['name', 'failed']) && fields.failed === true) {
+    return { type: 'download', name, kind: 'failed' };
+  }
+  return undefined;
+}
+
 /** The one list of message types; anything else a page sends is ignored. */
 const readers: { [T in PageRequest['type']]: Reader<Extract<PageRequest, { type: T }>> } = {
   device: {
@@ -44,6 +87,8 @@ const readers: { [T in PageRequest['type']]: Reader<Extract<PageRequest, { type:
         ? { type: 'device', id: fields.id }
         : undefined,
   },
+  // The data, and room for the name and type even where JSON escapes every character of them.
+  download: { maxLength: maxDownloadData + 10_000, read: readDownload },
 };
 
 const longestMessage = Math.max(...Object.values(readers).map((reader) => reader.maxLength));
@@ -103,6 +148,9 @@ export function dispatchPageMessage(
   switch (request.type) {
     case 'device':
       handlers.device(request);
+      return;
+    case 'download':
+      handlers.download(request);
       return;
   }
 }

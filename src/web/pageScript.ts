@@ -1,4 +1,5 @@
 import { deviceApiPiece } from './deviceApi';
+import { downloadPiece } from './downloads';
 import { pageChannel } from './pageMessages';
 
 /**
@@ -10,7 +11,7 @@ import { pageChannel } from './pageMessages';
 export type PagePiece = string;
 
 /** Every piece, in the order they are installed. */
-const pieces: readonly PagePiece[] = [deviceApiPiece];
+const pieces: readonly PagePiece[] = [deviceApiPiece, downloadPiece];
 
 /** Where the answers of the app are handed to the page script; not writable or enumerable. */
 const receiverName = '__quenlowDavozeAnswer';

@@ -110,6 +110,11 @@ export function createNodePlatform(options: NodePlatformOptions) {
     softKeyboard: { subscribe: unused('keyboard') },
     incomingLinks: { getLaunchLink: unused('incoming links'), onLink: unused('incoming links') },
     accessibilityFocus: { moveTo: unused('screen reader') },
+    intentLauncher: {
+      viewFromLink: unused('intent launcher'),
+      viewFile: unused('intent launcher'),
+    },
+    cacheFiles: { writeDownload: unused('cache files') },
   };
   return { platform, lines, exchanges };
 }

@@ -1,9 +1,11 @@
 import { fetchHttp } from '../fetchHttp';
 import { androidAccessibilityFocus } from './accessibilityFocus';
+import { androidCacheFiles } from './cacheFiles';
 import type { Platform } from '../platform';
 import { androidConsoleLog } from './consoleLog';
 import { androidDeviceInfo } from './deviceInfo';
 import { androidIncomingLinks } from './incomingLinks';
+import { androidIntentLauncher } from './intentLauncher';
 import {
   androidLocalNotifications,
   registerNotificationBackgroundTask,
@@ -31,6 +33,8 @@ export function createAndroidPlatform(): Platform {
     softKeyboard: androidSoftKeyboard,
     incomingLinks: androidIncomingLinks,
     accessibilityFocus: androidAccessibilityFocus,
+    intentLauncher: androidIntentLauncher,
+    cacheFiles: androidCacheFiles,
   };
 }
 

@@ -41,7 +41,7 @@ function mount(overrides: Partial<WebViewProps> = {}, settings = fakeSettings) {
     onCreated: jest.fn(),
     onLoadStart: jest.fn(),
     onLoadStop: jest.fn(),
-    onNavigationRequest: decideNavigation,
+    onNavigationRequest: (request) => decideNavigation(request, jest.fn()),
     onLoadError: jest.fn(),
     onRendererGone: jest.fn(),
     pageScript: '(function () { window.pageScriptRan = true; })();',
@@ -241,6 +241,22 @@ describe('the Android web view', () => {
     try {
       controller.runInPage('answer()');
       expect(inject).toHaveBeenCalledWith(expect.anything(), 'answer()');
+    } finally {
+      inject.mockRestore();
+    }
+  });
+
+  it('loads a page as a navigation of the page, which goes to the decision like any other', () => {
+    const web = mount();
+    const controller = jest.mocked(web.props.onCreated).mock.calls[0]![0] as WebViewController;
+    const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+    try {
+      const url = "https://site.example/pay?o=1&n='x'\u2028\"</script>";
+      controller.load(url);
+      const script = inject.mock.calls[0]![1];
+      const assign = jest.fn();
+      new Function('location', script)({ assign });
+      expect(assign.mock.calls).toEqual([[url]]);
     } finally {
       inject.mockRestore();
     }

@@ -60,6 +60,8 @@ export const AndroidWebView: WebViewComponent = ({
       // evaluateJavascript: the main frame's current document only.
       runInPage: (script) => view.current?.injectJavaScript(script),
       blur: () => view.current?.injectJavaScript(blurScript),
+      // The library's ref has no load command that asks onShouldStartLoadWithRequest first.
+      load: (target) => view.current?.injectJavaScript(`location.assign(${JSON.stringify(target)});true;`),
     }),
     [],
   );

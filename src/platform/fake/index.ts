@@ -1,10 +1,12 @@
 import type { Platform } from '../platform';
 import type { Settings } from '../settings';
 import { FakeAccessibilityFocus } from './accessibilityFocus';
+import { FakeCacheFiles } from './cacheFiles';
 import { FakeConsoleLog } from './consoleLog';
 import { FakeDeviceInfo } from './deviceInfo';
 import { FakeHttp } from './http';
 import { FakeIncomingLinks } from './incomingLinks';
+import { FakeIntentLauncher } from './intentLauncher';
 import { FakeLocalNotifications } from './localNotifications';
 import { FakePackageInfo } from './packageInfo';
 import { FakePushClient } from './pushClient';
@@ -28,6 +30,7 @@ export const fakeSettings: Settings = {
 
 /** Every platform service in memory, with the controls that drive it. */
 export function createFakePlatform(settings: Settings = fakeSettings) {
+  const urlLauncher = new FakeUrlLauncher();
   const fakes = {
     consoleLog: new FakeConsoleLog(),
     webViews: new FakeWebViews(),
@@ -36,11 +39,14 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     http: new FakeHttp(),
     deviceInfo: new FakeDeviceInfo(),
     packageInfo: new FakePackageInfo(),
-    urlLauncher: new FakeUrlLauncher(),
+    urlLauncher,
     systemBack: new FakeSystemBack(),
     softKeyboard: new FakeSoftKeyboard(),
     incomingLinks: new FakeIncomingLinks(),
     accessibilityFocus: new FakeAccessibilityFocus(),
+    // The same apps: what opens a scheme's links also views its intents.
+    intentLauncher: new FakeIntentLauncher(urlLauncher.schemes),
+    cacheFiles: new FakeCacheFiles(),
   };
   // As on an install where Android has verified the site: its links open this app.
   fakes.urlLauncher.ownedLinks = {
@@ -61,6 +67,8 @@ export function createFakePlatform(settings: Settings = fakeSettings) {
     softKeyboard: fakes.softKeyboard,
     incomingLinks: fakes.incomingLinks,
     accessibilityFocus: fakes.accessibilityFocus,
+    intentLauncher: fakes.intentLauncher,
+    cacheFiles: fakes.cacheFiles,
   };
   return { platform, ...fakes };
 }

@@ -33,6 +33,10 @@ export class FakePage {
       removeEventListener: events.removeEventListener.bind(events),
       dispatchEvent: events.dispatchEvent.bind(events),
       ReactNativeWebView: { postMessage: (data: unknown) => post(this, String(data)) },
+      // The little of the DOM that page scripts hook into; no elements are ever made.
+      document: new EventTarget(),
+      HTMLAnchorElement: class {},
+      HTMLAreaElement: class {},
       top: parent ? parent.global : undefined,
     });
     runInContext(

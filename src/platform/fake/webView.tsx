@@ -43,6 +43,9 @@ export class FakeWebViewInstance {
   readonly ranInPage: string[] = [];
   /** The document in the main frame; a new one with each page shown. */
   private mainPage: FakePage | undefined;
+  /** What `load` was asked for, and failures of the decisions on those loads. */
+  readonly loads: string[] = [];
+  readonly loadFailures: unknown[] = [];
 
   readonly controller: WebViewController = {
     canGoBack: async () => {
@@ -67,6 +70,12 @@ export class FakeWebViewInstance {
     },
     blur: () => {
       this.blurs += 1;
+    },
+    load: (url) => {
+      this.loads.push(url);
+      this.navigate(url).catch((failure: unknown) => {
+        this.loadFailures.push(failure);
+      });
     },
   };
 

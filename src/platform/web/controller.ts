@@ -50,6 +50,13 @@ export type PreviewEvent =
   | { type: 'launched'; url: string }
   /** A browser, named explicitly, was asked to open the URL. */
   | { type: 'launchedInBrowser'; url: string }
+  /**
+   * Android was asked to view the URL as a link (ACTION_VIEW, CATEGORY_BROWSABLE, the package if
+   * named, nothing else); `taken` when some app handles its scheme.
+   */
+  | { type: 'intentView'; url: string; packageName?: string; taken: boolean }
+  /** A file a page made was written to the app's cache and offered to the app for its type. */
+  | { type: 'fileOffered'; name: string; size: number; mimeType: string }
   | { type: 'permissionAsked'; answer: PermissionAnswer }
   /** A page of the site asked for the location and the user was asked. */
   | { type: 'locationAsked'; origin: string; answer: PermissionAnswer }

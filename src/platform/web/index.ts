@@ -1,7 +1,9 @@
+import type { CacheFiles } from '../cacheFiles';
 import { FakeConsoleLog } from '../fake/consoleLog';
 import { webAccessibilityFocus } from './accessibilityFocus';
 import { FakeDeviceInfo } from '../fake/deviceInfo';
 import { FakeIncomingLinks } from '../fake/incomingLinks';
+import { FakeIntentLauncher } from '../fake/intentLauncher';
 import { FakeLocalNotifications, type ShownNotification } from '../fake/localNotifications';
 import { FakePackageInfo } from '../fake/packageInfo';
 import { FakePushClient } from '../fake/pushClient';
@@ -13,6 +15,7 @@ import type { LocalNotifications } from '../localNotifications';
 import type { Platform } from '../platform';
 import { userAgentProduct } from '../settings';
 import type { PushClient } from '../pushClient';
+import type { IntentLauncher } from '../intentLauncher';
 import type { UrlLauncher } from '../urlLauncher';
 import type {
   AppController,
@@ -70,6 +73,36 @@ export function createWebPlatform({ toolkitBack, reportFailure, updateUrl }: Web
       const opened = await launcher.openInBrowser(url);
       if (opened) emit({ type: 'launchedInBrowser', url });
       return opened;
+    },
+  };
+  const intents = new FakeIntentLauncher(launcher.schemes);
+  const intentLauncher: IntentLauncher = {
+    // The preview's switches are by scheme: an app for the scheme stands for the named package.
+    viewFromLink: async (url, packageName) => {
+      const taken = await intents.viewFromLink(url);
+      emit({ type: 'intentView', url, ...(packageName !== undefined && { packageName }), taken });
+      return taken;
+    },
+    // The browser's own download stands for the app that would open the file.
+    viewFile: async (uri, mimeType) => {
+      const saved = savedFiles.get(uri);
+      if (!saved) throw new Error(`No file was saved as ${uri}`);
+      const anchor = document.createElement('a');
+      anchor.href = uri;
+      anchor.download = saved.name;
+      anchor.click();
+      emit({ type: 'fileOffered', name: saved.name, size: saved.size, mimeType });
+      return true;
+    },
+  };
+  // What the app wrote to its cache, by the address it got for it (a content URI on a phone).
+  const savedFiles = new Map<string, { name: string; size: number }>();
+  const cacheFiles: CacheFiles = {
+    writeDownload: async (name, base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const uri = URL.createObjectURL(new Blob([bytes]));
+      savedFiles.set(uri, { name, size: bytes.length });
+      return uri;
     },
   };
 
@@ -155,6 +188,8 @@ export function createWebPlatform({ toolkitBack, reportFailure, updateUrl }: Web
     softKeyboard: new FakeSoftKeyboard(),
     incomingLinks,
     accessibilityFocus: webAccessibilityFocus,
+    intentLauncher,
+    cacheFiles,
   };
 
   const controller: AppController = {

@@ -56,6 +56,7 @@ class FrameSession {
       if (win) runScript(win, script);
     },
     blur: () => this.blur(),
+    load: (url) => this.request(url, () => this.sendTo(url)),
   };
 
   constructor(

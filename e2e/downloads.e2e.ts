@@ -1,0 +1,45 @@
+import { readFile } from 'node:fs/promises';
+
+import { demoDownloadBytes } from '../preview/demoSite';
+import { sleep } from './harness';
+import { expect, test } from './fixtures';
+
+test('a file the page makes by script arrives under its clean name with its bytes; one too large is refused with one line', async ({
+  page,
+  phone,
+}) => {
+  await phone.open();
+  await phone.launchToHome();
+  await phone.site.locator('a[href="downloads"]').click();
+  await phone.waitForHeading('Files made by the page');
+
+  // A blob: from a detached link, named with a folder: the app keeps only the file name.
+  const ticket = page.waitForEvent('download');
+  await phone.site.locator('#download-blob').click();
+  const saved = await ticket;
+  expect(saved.suggestedFilename()).toBe('Ticket 42.bin');
+  expect(await readFile(await saved.path())).toEqual(demoDownloadBytes());
+  await phone.waitForEvents(
+    "Saved Ticket 42.bin (276 bytes) in the app's cache; a phone offers it to the app that opens application/octet-stream",
+  );
+
+  // A data: link in the document.
+  const hello = page.waitForEvent('download');
+  await phone.site.locator('#download-data').click();
+  const helloFile = await hello;
+  expect(helloFile.suggestedFilename()).toBe('hello.txt');
+  expect(await readFile(await helloFile.path(), 'utf8')).toBe('Hello from the page\n');
+
+  let downloads = 0;
+  page.on('download', () => {
+    downloads += 1;
+  });
+  await phone.site.locator('#download-big').click();
+  await phone.waitForLog(
+    'Download refused: export.zip has 52428801 bytes, more than 52428800 (50 MiB)',
+  );
+  await sleep(500);
+  expect(downloads, 'nothing is written for it').toBe(0);
+  expect((await phone.logLines()).filter((line) => line.startsWith('Download'))).toHaveLength(1);
+  expect(await phone.heading(), 'the page goes on').toBe('Files made by the page');
+});

@@ -1,0 +1,18 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { CacheFiles } from '../cacheFiles';
+
+/** expo-file-system's provider shares the whole cache folder; only files are ever offered. */
+export const androidCacheFiles: CacheFiles = {
+  writeDownload: async (name, base64) => {
+    const folder = new Directory(Paths.cache, 'downloads');
+    const file = new File(folder, name);
+    // The library resolves ".." and separators in a name; the file must stay in the folder.
+    if (file.parentDirectory.uri !== folder.uri) {
+      throw new Error(`The name ${JSON.stringify(name)} leaves the downloads folder`);
+    }
+    folder.create({ intermediates: true, idempotent: true });
+    file.write(base64, { encoding: 'base64' });
+    return file.contentUri;
+  },
+};

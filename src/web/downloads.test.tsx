@@ -1,0 +1,195 @@
+// Downloads that a site page makes by script, through the whole app: what the page script posts
+// goes through the app's parser to the cache and the app that views the file. The page side
+// (reading the blob in a browser) is covered in e2e/downloads.e2e.ts.
+import { act } from '@testing-library/react-native';
+
+import { flush, launchToWebPage } from '../../jest/appHarness';
+import type { FakePage } from '../platform/fake/webPage';
+import type { FakeWebViewInstance } from '../platform/fake/webView';
+import { cleanFileName, maxDownloadBytes } from './downloads';
+import { pageChannel } from './pageMessages';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('cleanFileName', () => {
+  it.each([
+    ['invoice-2024.pdf', 'invoice-2024.pdf'],
+    ['Rechnung März 2024.pdf', 'Rechnung März 2024.pdf'],
+    ['../../shared_prefs/app.xml', 'app.xml'],
+    ['..\\..\\x.txt', 'x.txt'],
+    ['reports/', 'download'],
+    ['..', 'download'],
+    ['.', 'download'],
+    ['', 'download'],
+    ['  .hidden.  ', 'hidden'],
+    ['a\nb\u0000c\u2028d.txt', 'abcd.txt'],
+    ['what?*:<>|"#%.csv', 'what.csv'],
+  ])('%j is kept as %j', (name, clean) => {
+    expect(cleanFileName(name)).toBe(clean);
+  });
+
+  it('cuts a long name before its extension', () => {
+    const clean = cleanFileName(`${'ticket '.repeat(40)}.pdf`);
+    expect(clean).toHaveLength(120);
+    expect(clean).toMatch(/^ticket ticket .*\.pdf$/);
+  });
+});
+
+type App = Awaited<ReturnType<typeof launchToWebPage>>;
+
+function keyOf(view: FakeWebViewInstance): string {
+  const key = /var key = "([0-9a-f]{32})"/.exec(view.props.pageScript)?.[1];
+  if (!key) throw new Error('The page script has no key');
+  return key;
+}
+
+/** What the page script posts for a download; `fields` besides the envelope. */
+function post(page: FakePage, key: string, fields: object) {
+  const message = JSON.stringify({ channel: pageChannel, key, type: 'download', ...fields });
+  page.run(`ReactNativeWebView.postMessage(${JSON.stringify(message)})`);
+}
+
+async function openSite(app: App) {
+  const view = app.webViews.current;
+  act(() => view.finishFirstLoad());
+  await flush();
+  return view;
+}
+
+const pdf = Buffer.from('%PDF-1.7\n%\u00e2\u00e3\n1 0 obj\n', 'latin1');
+
+describe('downloads made by the site', () => {
+  it.each<[string, object, { saved: string[]; offered: string[]; lines: string[] }]>([
+    [
+      'is written under its name and offered to the app for its type',
+      { name: 'invoice.pdf', mimeType: 'application/pdf', data: pdf.toString('base64') },
+      {
+        saved: ['invoice.pdf'],
+        offered: ['application/pdf content://app.fake.provider/cache/downloads/invoice.pdf'],
+        lines: [],
+      },
+    ],
+    [
+      'with a name that climbs out of the folder, is written in it all the same',
+      {
+        name: '../../databases/x.pdf',
+        mimeType: 'application/PDF; q=1',
+        data: pdf.toString('base64'),
+      },
+      {
+        saved: ['x.pdf'],
+        offered: ['application/pdf content://app.fake.provider/cache/downloads/x.pdf'],
+        lines: [],
+      },
+    ],
+    [
+      'of a type no app views, is saved and says so',
+      { name: 'data.bin', mimeType: 'application/x-vantrel', data: 'AAEC' },
+      {
+        saved: ['data.bin'],
+        offered: [],
+        lines: ['Download saved, but no app opens application/x-vantrel: data.bin'],
+      },
+    ],
+    [
+      'larger than the app takes, is refused with one line',
+      { name: 'export.zip', size: maxDownloadBytes + 1 },
+      {
+        saved: [],
+        offered: [],
+        lines: ['Download refused: export.zip has 52428801 bytes, more than 52428800 (50 MiB)'],
+      },
+    ],
+    [
+      'that the page could not read, is one line',
+      { name: 'ticket.pdf', failed: true },
+      {
+        saved: [],
+        offered: [],
+        lines: ['Download failed: ticket.pdf: the page could not read the file'],
+      },
+    ],
+  ])('a file %s', async (_, fields, expected) => {
+    const app = await launchToWebPage();
+    const view = await openSite(app);
+
+    post(view.page, keyOf(view), fields);
+    await flush();
+
+    expect([...app.cacheFiles.files.keys()]).toEqual(expected.saved);
+    if (expected.saved[0] === 'invoice.pdf') {
+      expect(app.cacheFiles.files.get('invoice.pdf')).toEqual(pdf);
+    }
+    expect(
+      app.intentLauncher.files.filter((f) => f.taken).map((f) => `${f.mimeType} ${f.uri}`),
+    ).toEqual(expected.offered);
+    expect(app.consoleLog.lines).toEqual(expected.lines);
+    expect(view.page.errors).toEqual([]);
+  });
+
+  it('a failure to write is one line, and the next download still goes', async () => {
+    const app = await launchToWebPage();
+    const view = await openSite(app);
+    app.cacheFiles.writeFailure = new Error('ENOSPC: no space left on device');
+
+    post(view.page, keyOf(view), { name: 'a.txt', mimeType: 'text/plain', data: 'aGk=' });
+    await flush();
+    app.cacheFiles.writeFailure = undefined;
+    post(view.page, keyOf(view), { name: 'b.txt', mimeType: 'text/plain', data: 'aGk=' });
+    await flush();
+
+    expect(app.consoleLog.lines).toEqual([
+      'Download failed: a.txt: Error: ENOSPC: no space left on device',
+    ]);
+    expect([...app.cacheFiles.files.keys()]).toEqual(['b.txt']);
+  });
+
+  it.each<[string, (key: string) => object, 'main' | 'frame']>([
+    ['without the key', () => ({ name: 'a.txt', mimeType: 'text/plain', data: 'aGk=' }), 'main'],
+    [
+      'from a frame of another site',
+      () => ({ name: 'a.txt', mimeType: 'text/plain', data: 'aGk=' }),
+      'frame',
+    ],
+    [
+      'with a field too many',
+      () => ({ name: 'a.txt', mimeType: 'text/plain', data: 'aGk=', path: '/sdcard' }),
+      'main',
+    ],
+    [
+      'with data that is no base64',
+      () => ({ name: 'a.txt', mimeType: 'text/plain', data: 'aGk' }),
+      'main',
+    ],
+    ['"too large" for a size the app takes', () => ({ name: 'a.txt', size: 10 }), 'main'],
+    [
+      'with data past the limit',
+      () => ({
+        name: 'a.txt',
+        mimeType: 'text/plain',
+        // One byte more than the limit.
+        data: 'AAAA'.repeat(Math.ceil(maxDownloadBytes / 3)),
+      }),
+      'main',
+    ],
+  ])('ignores a message %s, with no line', async (kind, fields, from) => {
+    const app = await launchToWebPage();
+    const view = await openSite(app);
+    const key = kind === 'without the key' ? '0'.repeat(32) : keyOf(view);
+    const page = from === 'frame' ? view.addFrame('https://ads.example/frame') : view.page;
+
+    post(page, key, fields(key));
+    await flush();
+
+    expect(view.pageMessages).toHaveLength(1);
+    expect(app.cacheFiles.files.size).toBe(0);
+    expect(app.intentLauncher.files).toEqual([]);
+    expect(app.consoleLog.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,129 @@
+import { describeFailure, log } from '../app/log';
+import { platform } from '../platform/platform';
+import type { DownloadRequest } from './pageMessages';
+import type { PagePiece } from './pageScript';
+
+/** The largest file a page may hand over; a larger one is refused before it is read. */
+export const maxDownloadBytes = 50 * 1024 * 1024;
+
+/** The longest name kept, in UTF-16 units; longer ones are cut before their extension. */
+const maxNameLength = 120;
+const maxExtensionLength = 16;
+
+/**
+ * A plain file name for what the page called its download: the last part of any path, without
+ * control characters or the characters file systems and content URIs trip over, with no dots or
+ * spaces at its ends (so never "." or ".."), cut to a length Android's file systems take.
+ */
+export function cleanFileName(name: string): string {
+  const lastPart = name.split(/[/\\]/).pop() ?? '';
+  const plain = lastPart
+    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029<>:"|?*%#]/g, '')
+    .replace(/^[\s.]+|[\s.]+$/g, '');
+  if (plain === '') return 'download';
+  if (plain.length <= maxNameLength) return plain;
+  const dot = plain.lastIndexOf('.');
+  const extension = dot > 0 && plain.length - dot <= maxExtensionLength ? plain.slice(dot) : '';
+  return plain.slice(0, maxNameLength - extension.length).replace(/[\s.]+$/, '') + extension;
+}
+
+/** The MIME type a viewer is asked for: the page's, without parameters, or a generic one. */
+function viewType(mimeType: string): string {
+  const type = mimeType.split(';')[0]!.trim().toLowerCase();
+  return /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(type)
+    ? type
+    : 'application/octet-stream';
+}
+
+/**
+ * A file the page made (a blob: or data: download): written to the app's cache and offered to
+ * the app that views its type. Every outcome but success is one console line; nothing throws.
+ */
+export async function receiveDownload(request: DownloadRequest): Promise<void> {
+  const name = cleanFileName(request.name);
+  if (request.kind === 'tooLarge') {
+    log(
+      `Download refused: ${name} has ${request.size} bytes, more than ${maxDownloadBytes} (50 MiB)`,
+    );
+    return;
+  }
+  if (request.kind === 'failed') {
+    log(`Download failed: ${name}: the page could not read the file`);
+    return;
+  }
+  const { cacheFiles, intentLauncher } = platform();
+  try {
+    const uri = await cacheFiles.writeDownload(name, request.data);
+    const type = viewType(request.mimeType);
+    if (!(await intentLauncher.viewFile(uri, type))) {
+      log(`Download saved, but no app opens ${type}: ${name}`);
+    }
+  } catch (failure) {
+    log(`Download failed: ${name}: ${describeFailure(failure)}`);
+  }
+}
+
+/**
+ * Catches the page's downloads of files it made itself: anchors with `download` on a blob: or
+ * data: address, clicked in the document or, detached, by script. Other downloads (http, https)
+ * are left to the web view. The file is read here and handed over whole, or refused by size.
+ */
+export const downloadPiece: PagePiece = `function (channel) {
+    var limit = ${maxDownloadBytes};
+    function report(name, fields) {
+      fields.name = name;
+      channel.send('download', fields);
+    }
+    function take(anchor) {
+      var href = anchor.href;
+      if (!anchor.hasAttribute('download') || !/^(blob|data):/i.test(href)) return false;
+      // The app takes names up to 1000 characters and keeps fewer.
+      var name = (anchor.getAttribute('download') || '').slice(0, 1000);
+      // Called at the click, before the page can revoke the address.
+      fetch(href)
+        .then(function (response) {
+          return response.blob();
+        })
+        .then(function (blob) {
+          if (blob.size > limit) {
+            report(name, { size: blob.size });
+            return;
+          }
+          var reader = new FileReader();
+          reader.onload = function () {
+            var text = String(reader.result);
+            report(name, { mimeType: blob.type, data: text.slice(text.indexOf(',') + 1) });
+          };
+          reader.onerror = function () {
+            report(name, { failed: true });
+          };
+          reader.readAsDataURL(blob);
+        })
+        .catch(function () {
+          report(name, { failed: true });
+        });
+      return true;
+    }
+    document.addEventListener(
+      'click',
+      function (event) {
+        var target = event.target;
+        var anchor = target && target.closest ? target.closest('a[download], area[download]') : null;
+        if (anchor && !event.defaultPrevented && take(anchor)) event.preventDefault();
+      },
+      true,
+    );
+    // A detached anchor's click reaches no document listener.
+    [HTMLAnchorElement.prototype, HTMLAreaElement.prototype].forEach(function (proto) {
+      var click = proto.click;
+      var dispatch = proto.dispatchEvent;
+      proto.click = function () {
+        if (!this.isConnected && take(this)) return;
+        return click.apply(this, arguments);
+      };
+      proto.dispatchEvent = function (event) {
+        if (event && event.type === 'click' && !this.isConnected && take(this)) return false;
+        return dispatch.apply(this, arguments);
+      };
+    });
+  }`;
