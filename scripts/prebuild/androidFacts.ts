@@ -25,7 +25,12 @@ import {
 import { NOTIFICATION_RECEIVER_ACTIVITY } from '../../plugins/withPrivateNotificationActivity';
 import { passwordFrom } from '../../plugins/withReleaseSigning';
 import { PERMITTED_ORIGIN_META, WEB_PERMISSION_ANDROID } from '../../plugins/withWebPermissions';
-import { patchProblem, WEB_VIEW_PATCH, webViewPatchProblem } from '../webViewPatch';
+import {
+  INTENT_LAUNCHER_PATCH,
+  patchProblem,
+  WEB_VIEW_PATCH,
+  webViewPatchProblem,
+} from '../patches';
 import { notificationAndSplashFacts } from './notificationAndSplashFacts';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -148,9 +153,6 @@ function webPermissionFacts(settings: DeploymentSettings): Fact[] {
     intentLauncherPatched,
   ];
 }
-
-/** expo-intent-launcher lets an intent name a package without a component only with this. */
-export const INTENT_LAUNCHER_PATCH = 'patches/expo-intent-launcher+56.0.4.patch';
 
 /**
  * The patch changes the library's Kotlin source, which autolinking compiles only when told to:

@@ -11,6 +11,9 @@ import { reversePatch } from 'patch-package/dist/patch/reverse';
  */
 export const WEB_VIEW_PATCH = 'patches/react-native-webview+13.16.1.patch';
 
+/** The app's change to expo-intent-launcher: a package without a component. */
+export const INTENT_LAUNCHER_PATCH = 'patches/expo-intent-launcher+56.0.4.patch';
+
 /**
  * Why the patch of `patchRoot` does not fit the react-native-webview under `root`'s
  * node_modules, as patch-package would apply it (`pristine`) or has applied it (`patched`), or
