@@ -20,6 +20,7 @@ import type {
   ShadeNotification,
 } from './controller';
 import { previewSettings } from './settings';
+import { watchBarStyle } from './StatusBar';
 import { createIframeWebView } from './webView';
 
 export type WebPlatformOptions = {
@@ -98,14 +99,17 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
   };
 
   const pressBack = () => {
-    if (systemBack.press() || toolkitBack()) return;
-    emit({ type: 'backUnhandled' });
+    if (systemBack.press()) emit({ type: 'backTaken', by: 'app' });
+    else if (toolkitBack()) emit({ type: 'backTaken', by: 'navigator' });
+    else emit({ type: 'backUnhandled' });
   };
 
   const WebView = createIframeWebView({
     onEscape: pressBack,
     onPage: (url, routable) => emit({ type: 'page', url, routable }),
     onFailure: reportFailure,
+    onLoadFailed: (url) => emit({ type: 'loadFailed', url }),
+    onBack: () => emit({ type: 'webViewBack' }),
   });
 
   const platform: Platform = {
@@ -172,6 +176,10 @@ export function createWebPlatform({ toolkitBack, reportFailure }: WebPlatformOpt
     });
     const host = window.parent !== window ? window.parent.previewHost : undefined;
     if (host) emit = host.attach(controller);
+    // Android's default for a translucent bar over the app: light icons.
+    watchBarStyle((style) =>
+      emit({ type: 'statusBar', icons: style === 'dark-content' ? 'dark' : 'light' }),
+    );
   };
 
   return { platform, controller, attachToHost };
