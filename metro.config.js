@@ -11,7 +11,22 @@ const elementsDir = path.dirname(
 const subset = path.join(__dirname, 'metro/navigationElements.js');
 const colorSubstitute = path.join(__dirname, 'metro/color.js');
 
+// On the web, react-native-web's StatusBar is a stand-in that tells the preview the bar style.
+const webNative = path.dirname(require.resolve('react-native-web/package.json'));
+const webStatusBars = [
+  'dist/exports/StatusBar/index.js',
+  'dist/cjs/exports/StatusBar/index.js',
+].map((file) => path.join(webNative, file));
+const webStatusBar = path.join(__dirname, 'src/platform/web/StatusBar.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && /StatusBar/.test(moduleName)) {
+    // Imports of react-native reach it under several names (the Babel preset rewrites them).
+    const resolved = context.resolveRequest(context, moduleName, platform);
+    return resolved.type === 'sourceFile' && webStatusBars.includes(resolved.filePath)
+      ? { type: 'sourceFile', filePath: webStatusBar }
+      : resolved;
+  }
   const fromNativeStack = context.originModulePath.startsWith(nativeStackDir + path.sep);
   if (moduleName === elements && fromNativeStack && platform !== 'web') {
     return { type: 'sourceFile', filePath: subset };

@@ -14,12 +14,21 @@ function chromiumPath(): string {
   }
 }
 
+// Each worker serves its own preview (see e2e/fixtures.ts), so the tests need not take turns.
+function workers(): number {
+  const text = process.env.E2E_WORKERS;
+  if (text === undefined || text === '') return 4;
+  if (!/^[1-9][0-9]*$/.test(text)) {
+    throw new Error(`E2E_WORKERS must be a whole number of workers, such as 4; got "${text}"`);
+  }
+  return Number(text);
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
-  // One preview server holds the demo site's state, so the tests take turns.
-  workers: 1,
-  fullyParallel: false,
+  workers: workers(),
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   timeout: 90_000,
   outputDir: 'artifacts/e2e',

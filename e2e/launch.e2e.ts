@@ -5,19 +5,30 @@ test('the splash for five seconds, the home page under the loading overlay, then
   page,
   phone,
 }) => {
+  // When the splash logo and the overlay first showed, as the app's own page saw them: a busy
+  // machine may be late to tell the test, but not these.
+  await page.addInitScript(() => {
+    if (!window.location.pathname.startsWith('/app')) return;
+    const seen: Record<string, number> = {};
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    new MutationObserver(() => {
+      for (const id of ['splash-logo', 'loading-overlay']) {
+        if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) {
+          seen[id] = performance.now();
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await phone.open();
   // A slow home page keeps the overlay up long enough to see it.
   await page.check('#slow-home');
   const logo = phone.app.getByTestId('splash-logo');
   await logo.waitFor({ state: 'visible' });
-  const splashSeen = Date.now();
-
-  await sleep(4000);
-  expect(await logo.isVisible(), 'the logo is still shown after four seconds').toBe(true);
-  expect(await phone.overlay.count(), 'no web page screen yet').toBe(0);
-
   await phone.app.getByText('Loading...', { exact: true }).waitFor({ state: 'visible' });
-  const splashMs = Date.now() - splashSeen;
+  const seen = await phone.app
+    .locator('body')
+    .evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
+  const splashMs = seen['loading-overlay']! - seen['splash-logo']!;
   expect(splashMs, 'the splash showed for about 5 s').toBeGreaterThan(4500);
   expect(splashMs, 'the splash showed for about 5 s').toBeLessThan(6500);
   expect(await logo.count(), 'the splash is gone').toBe(0);

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { projectRoot, webBuildDir } from './server';
 
@@ -14,4 +16,12 @@ export function buildWebApp(): void {
   );
   if (result.status !== 0)
     throw new Error(`expo export --platform web failed (exit ${result.status})`);
+}
+
+/** For a run that reuses the last build: throws with `advice` when there is none. */
+export function checkWebBuild(advice: string, dir = webBuildDir): void {
+  if (existsSync(join(dir, 'index.html'))) return;
+  throw new Error(
+    `There is no web build in ${dir} to reuse: ${advice}, which builds the app first`,
+  );
 }

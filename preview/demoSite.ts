@@ -24,6 +24,7 @@ export type DemoState = {
   homeDelayMs: number;
   /** The home page drops its connection, as a site that cannot be reached. */
   homeUnreachable: boolean;
+  /** The newest `keptRegistrations`, oldest first. */
   registrations: Registration[];
 };
 
@@ -312,14 +313,24 @@ const html = 'text/html; charset=utf-8';
 /** A registration or a form is a few hundred bytes; a body longer than this is not kept. */
 export const maxRequestBodyBytes = 64 * 1024;
 
-/** The body, or undefined once it runs past the limit; the rest is not read. */
-function readBody(request: IncomingMessage): Promise<Buffer | undefined> {
+/**
+ * The app's registration is a token, a build id and a device id: a few hundred bytes. Only the
+ * newest are kept, so that nothing that posts here can fill the memory or the panel.
+ */
+export const maxRegistrationBytes = 2 * 1024;
+export const keptRegistrations = 100;
+
+/** The body, or undefined once it runs past `limit`; the rest is not read. */
+function readBody(
+  request: IncomingMessage,
+  limit = maxRequestBodyBytes,
+): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let length = 0;
     request.on('data', (chunk: Buffer) => {
       length += chunk.length;
-      if (length > maxRequestBodyBytes) {
+      if (length > limit) {
         request.pause();
         resolve(undefined);
       } else chunks.push(chunk);
@@ -329,9 +340,13 @@ function readBody(request: IncomingMessage): Promise<Buffer | undefined> {
   });
 }
 
-function tooLarge(response: ServerResponse) {
-  response.writeHead(413, { 'Content-Type': 'text/plain', Connection: 'close' });
-  response.end(`The body is longer than ${maxRequestBodyBytes} bytes\n`);
+function refuse(response: ServerResponse, status: number, reason: string) {
+  response.writeHead(status, { 'Content-Type': 'text/plain', Connection: 'close' });
+  response.end(`${reason}\n`);
+}
+
+function tooLarge(response: ServerResponse, limit = maxRequestBodyBytes) {
+  refuse(response, 413, `The body is longer than ${limit} bytes`);
 }
 
 function answerVersion(state: DemoState, response: ServerResponse) {
@@ -361,22 +376,34 @@ function string(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/**
+ * Takes what the app posts: a JSON object, sent as JSON. A page of another site cannot send that
+ * content type without the preflight this server never grants, so its posts are turned away.
+ */
 async function register(state: DemoState, request: IncomingMessage, response: ServerResponse) {
-  const bytes = await readBody(request);
-  if (!bytes) return tooLarge(response);
-  const body = bytes.toString('utf8');
-  let posted: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (parsed && typeof parsed === 'object') posted = parsed as Record<string, unknown>;
-  } catch {
-    // Recorded all the same, with the raw body.
+  const type = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') {
+    return refuse(response, 415, 'A registration is sent as application/json');
   }
+  const bytes = await readBody(request, maxRegistrationBytes);
+  if (!bytes) return tooLarge(response, maxRegistrationBytes);
+  const body = bytes.toString('utf8');
+  let posted: unknown;
+  try {
+    posted = JSON.parse(body);
+  } catch {
+    return refuse(response, 400, 'The body is not JSON');
+  }
+  if (typeof posted !== 'object' || posted === null || Array.isArray(posted)) {
+    return refuse(response, 400, 'The body is not a JSON object');
+  }
+  const fields = posted as Record<string, unknown>;
+  state.registrations = state.registrations.slice(-(keptRegistrations - 1));
   state.registrations.push({
     time: new Date().toISOString(),
-    token: string(posted.device_token),
-    buildId: string(posted.android_info_id),
-    udid: string(posted.udid),
+    token: string(fields.device_token),
+    buildId: string(fields.android_info_id),
+    udid: string(fields.udid),
     contentType: request.headers['content-type'] ?? '',
     body,
   });

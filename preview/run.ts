@@ -1,5 +1,5 @@
 // npm run preview: builds the app for the web and serves it with the demo operator site.
-import { buildWebApp } from './build';
+import { buildWebApp, checkWebBuild } from './build';
 import { startPreviewServer } from './server';
 
 const defaultPort = 8080;
@@ -9,7 +9,8 @@ async function run() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   }
-  if (!process.argv.includes('--no-build')) buildWebApp();
+  if (process.argv.includes('--no-build')) checkWebBuild('run npm run preview without --no-build');
+  else buildWebApp();
   const server = await startPreviewServer(port).catch((failure: unknown) => {
     if ((failure as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(`Port ${port} is in use; choose another with PORT=<number> npm run preview`);

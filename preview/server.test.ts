@@ -1,7 +1,23 @@
+import { mkdtempSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { maxRequestBodyBytes } from './demoSite';
+import ts from 'typescript';
+
+import { checkWebBuild } from './build';
+import { keptRegistrations, maxRegistrationBytes } from './demoSite';
 import { maxChangeBytes, startPreviewServer, type PreviewServer } from './server';
+
+// The real compiler, with its calls counted.
+jest.mock('typescript', () => {
+  const actual = jest.requireActual<typeof import('typescript')>('typescript');
+  return {
+    __esModule: true,
+    default: { ...actual, transpileModule: jest.fn(actual.transpileModule) },
+  };
+});
 
 let server: PreviewServer;
 let origin: string;
@@ -127,7 +143,7 @@ describe('a request body beyond its limit', () => {
 
   it.each([
     ['a change of the demo server', '/preview/api/state', maxChangeBytes],
-    ['a registration with the demo site', '/site/api/devicetoken', maxRequestBodyBytes],
+    ['a registration with the demo site', '/site/api/devicetoken', maxRegistrationBytes],
   ])('sent to %s is answered 413 long before its end', async (_, path, limit) => {
     const { status, sent } = await pour(path, huge);
     expect(status).toBe(413);
@@ -144,3 +160,110 @@ it.each(['/%E0%A4%A', '/..%2F..%2Fpackage.json', '/%2e%2e/%2e%2e/package.json'])
     expect(response.status).toBe(404);
   },
 );
+
+/** What the server answers to `head` sent as it is on a raw connection: the whole answer. */
+function raw(head: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(new URL(origin).port), '127.0.0.1', () => socket.end(head));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+describe('a malformed request', () => {
+  it.each([
+    'GET //[ HTTP/1.1',
+    'GET http://[ HTTP/1.1',
+    'GET //[::1/site/ HTTP/1.1',
+    'GET / HTTP/1.1 trailing',
+    'GET',
+    '\u0001\u0002 / HTTP/1.1',
+    'GET /a b HTTP/1.1',
+  ])('%j is answered 400, with no stack trace', async (line) => {
+    const answer = await raw(`${line}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).not.toMatch(/\bat .*:\d+|Error/);
+    expect((await fetch(`${origin}/site/`)).status).toBe(200);
+  });
+});
+
+describe('registrations with the demo site', () => {
+  const register = (body: string, headers: Record<string, string> = {}) =>
+    fetch(`${server.siteBaseUrl}api/devicetoken`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body,
+    });
+  const posted = (n: number) =>
+    JSON.stringify({ device_token: `token-${n}`, android_info_id: 'AP2A', udid: 'u' });
+
+  it.each([
+    ['as plain text, as a page of another site can post it', { 'Content-Type': 'text/plain' }, 415],
+    ['as a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+  ])('sent %s are turned away', async (_, headers, status) => {
+    expect((await register(posted(1), headers)).status).toBe(status);
+    expect(server.state.registrations).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{"device_token":', 400],
+    ['not an object', '["token"]', 400],
+    [
+      'longer than a registration',
+      JSON.stringify({ device_token: 'x'.repeat(maxRegistrationBytes) }),
+      413,
+    ],
+  ])('whose body is %s are refused', async (_, body, status) => {
+    expect((await register(body)).status).toBe(status);
+    expect(server.state.registrations).toEqual([]);
+  });
+
+  it('keep only the newest, so that a flood leaves the state answer small', async () => {
+    const flood = 2000;
+    for (let first = 0; first < flood; first += 100) {
+      const batch = Array.from({ length: 100 }, (_, i) => first + i);
+      await Promise.all(batch.map((n) => register(posted(n))));
+      // Another site's posts in the same flood: none kept.
+      await Promise.all(batch.map(() => register(posted(-1), { 'Content-Type': 'text/plain' })));
+    }
+    const answer = await (await fetch(`${server.url}preview/api/state`)).text();
+    const { registrations } = JSON.parse(answer) as PreviewServer['state'];
+    expect(registrations).toHaveLength(keptRegistrations);
+    expect(new Set(registrations.map((r) => r.token)).has(`token-${flood - 1}`)).toBe(true);
+    expect(registrations.some((r) => r.token === 'token--1')).toBe(false);
+    expect(answer.length).toBeLessThan(keptRegistrations * 400);
+
+    const cleared = await fetch(`${server.url}preview/api/clear-registrations`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: origin },
+      body: '{}',
+    });
+    expect(cleared.status).toBe(200);
+    expect(((await cleared.json()) as PreviewServer['state']).registrations).toEqual([]);
+  });
+});
+
+it('builds the panel script once, however often it is asked for', async () => {
+  const transpile = jest.mocked(ts.transpileModule);
+  transpile.mockClear();
+  const fresh = await startPreviewServer(0);
+  try {
+    const scripts = await Promise.all(
+      Array.from({ length: 5 }, async () => (await fetch(`${fresh.url}panel.js`)).text()),
+    );
+    expect(new Set(scripts).size).toBe(1);
+    expect(scripts[0]).toContain('previewHost');
+    expect(transpile).toHaveBeenCalledTimes(1);
+  } finally {
+    await fresh.close();
+  }
+});
+
+it('refuses to reuse a web build that is not there, saying how to make one', () => {
+  const empty = mkdtempSync(join(tmpdir(), 'no-build-'));
+  expect(() => checkWebBuild('run npm run preview without --no-build', empty)).toThrow(
+    `There is no web build in ${empty} to reuse: run npm run preview without --no-build, which builds the app first`,
+  );
+});

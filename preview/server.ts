@@ -53,14 +53,12 @@ async function sendFile(response: ServerResponse, path: string) {
 }
 
 /** The panel's script is TypeScript; browsers get it transpiled, types stripped. */
-async function sendScript(response: ServerResponse, path: string) {
+async function transpile(path: string): Promise<string> {
   const source = await readFile(path, 'utf8');
-  const { outputText } = ts.transpileModule(source, {
+  return ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
     fileName: path,
-  });
-  response.writeHead(200, { 'Content-Type': types['.js']!, 'Cache-Control': 'no-store' });
-  response.end(outputText);
+  }).outputText;
 }
 
 /** A file of the web build, never one outside it; none for a path that is not valid UTF-8. */
@@ -169,8 +167,12 @@ async function serveControl(
   request: IncomingMessage,
   response: ServerResponse,
 ) {
-  const known = path === 'state' || path === 'reset';
-  if (!known || (path === 'reset' && request.method !== 'POST')) {
+  const actions = new Map<string, () => void>([
+    ['reset', () => Object.assign(state, initialDemoState())],
+    ['clear-registrations', () => (state.registrations = [])],
+  ]);
+  const action = actions.get(path);
+  if ((path !== 'state' && !action) || (action && request.method !== 'POST')) {
     response.writeHead(404).end();
     return;
   }
@@ -178,8 +180,8 @@ async function serveControl(
     try {
       checkSender(request, origins);
       const body = await readJson(request);
-      if (path === 'state') Object.assign(state, readChange(body));
-      else Object.assign(state, initialDemoState());
+      if (action) action();
+      else Object.assign(state, readChange(body));
     } catch (failure) {
       if (!(failure instanceof Refusal)) throw failure;
       // The rest of a refused body is not read: the connection goes with the answer.
@@ -195,20 +197,42 @@ async function serveControl(
   response.end(JSON.stringify(state));
 }
 
-async function route(
-  state: DemoState,
-  origins: readonly string[],
-  request: IncomingMessage,
-  response: ServerResponse,
-) {
-  const { pathname } = new URL(request.url ?? '/', 'http://localhost');
+/** What one server holds: the demo site's state, its own origins, the panel's script. */
+type Served = {
+  state: DemoState;
+  origins: readonly string[];
+  panelScript: () => Promise<string>;
+};
+
+/** The request's path, or undefined for a target that is no URL path (`//[`, `http://[`). */
+function pathOf(target: string | undefined): string | undefined {
+  try {
+    return new URL(target ?? '/', 'http://localhost').pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+async function route(served: Served, request: IncomingMessage, response: ServerResponse) {
+  const { state, origins } = served;
+  const pathname = pathOf(request.url);
+  if (pathname === undefined) {
+    response.writeHead(400, { 'Content-Type': 'text/plain', Connection: 'close' });
+    response.end('Bad request target\n');
+    return;
+  }
   if (pathname === '/') return sendFile(response, join(hostDir, 'index.html'));
   if (pathname === '/favicon.ico') {
     response.writeHead(204).end();
     return;
   }
   if (pathname === '/panel.css') return sendFile(response, join(hostDir, 'panel.css'));
-  if (pathname === '/panel.js') return sendScript(response, join(hostDir, 'panel.ts'));
+  if (pathname === '/panel.js') {
+    const script = await served.panelScript();
+    response.writeHead(200, { 'Content-Type': types['.js']!, 'Cache-Control': 'no-store' });
+    response.end(script);
+    return;
+  }
   if (pathname === '/app' || pathname === '/app/') {
     return sendFile(response, join(webBuildDir, 'index.html'));
   }
@@ -230,8 +254,15 @@ export function startPreviewServer(port: number): Promise<PreviewServer> {
   const state = initialDemoState();
   // The page's own origin, by either name of the address it is served on; set once listening.
   const origins: string[] = [];
+  // Built once, at its first request: a transpile per request would hold up everything else.
+  let panelScript: Promise<string> | undefined;
+  const served: Served = {
+    state,
+    origins,
+    panelScript: () => (panelScript ??= transpile(join(hostDir, 'panel.ts'))),
+  };
   const server = createServer((request, response) => {
-    route(state, origins, request, response).catch((failure: unknown) => {
+    route(served, request, response).catch((failure: unknown) => {
       console.error(`preview server: ${request.method} ${request.url}:`, failure);
       if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' });
       response.end('Preview server error');

@@ -1,5 +1,6 @@
 // `npm test`: the type check, lint and Jest, one after the other as long as each passes, with the
-// time each stage took.
+// time each stage took. tsc, ESLint and Prettier keep what they learnt under node_modules/.cache
+// (see the typecheck and lint scripts), so an unchanged file is not checked again.
 import { spawnSync } from 'node:child_process';
 
 const stages = ['typecheck', 'lint', 'jest'];

@@ -71,9 +71,28 @@ window.previewHost = {
     }
     appNotifications = [];
     renderShade();
+    if (appFrame.contentDocument) watchTaps(appFrame.contentDocument);
     return onAppEvent;
   },
 };
+
+/** The user's presses of the app's own buttons (Retry, Update), by the name they show. */
+function watchTaps(doc: Document) {
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const button = (event.target as Element | null)?.closest?.('[role="button"], button');
+      const name = button?.getAttribute('aria-label') || button?.textContent?.trim();
+      if (name) note(`The user pressed "${name}" in the app`);
+    },
+    true,
+  );
+}
+
+/** As a phone draws them: dark over the splash's white, light over the accent colour. */
+function showStatusBarIcons(icons: 'light' | 'dark') {
+  element('status-bar').classList.toggle('dark-icons', icons === 'dark');
+}
 
 function onAppEvent(event: PreviewEvent) {
   switch (event.type) {
@@ -110,9 +129,22 @@ function onAppEvent(event: PreviewEvent) {
     case 'locationAsked':
       return note(`${event.origin} asked for the location; the user answered: ${event.answer}`);
     case 'page':
+      note(`The web view loaded ${event.url}`);
       return showFrameNote(event.routable);
+    case 'loadFailed':
+      return note(`The web view could not load ${event.url}; the app was told the load failed`);
     case 'backUnhandled':
       return note('Back: nothing in the app took it; a phone would close the app now');
+    case 'backTaken':
+      return note(
+        event.by === 'app'
+          ? 'Back: the screen in front took it'
+          : 'Back: the navigator took it and removed the screen in front',
+      );
+    case 'webViewBack':
+      return note('Back: the web view steps back to its previous page');
+    case 'statusBar':
+      return showStatusBarIcons(event.icons);
     case 'backgroundHandled':
       return note('The push client ran the background message handler');
   }
@@ -123,6 +155,8 @@ function restartApp(reason: string) {
   appNotifications = [];
   renderShade();
   element('frame-note').hidden = true;
+  // The starting window's icons, until the app sets its own.
+  showStatusBarIcons('dark');
   appendLog(`— ${reason} —`, 'marker');
   appFrame.contentWindow?.location.reload();
 }
@@ -376,7 +410,9 @@ function showServer(state: DemoState) {
   element<HTMLSelectElement>('server-answer').value = state.versionAnswer;
   input('slow-home').checked = state.homeDelayMs > 0;
   input('home-unreachable').checked = state.homeUnreachable;
-  const rows = state.registrations.map((registration) => {
+  element('registrations-count').textContent =
+    state.registrations.length === 0 ? '' : `(${state.registrations.length}, newest first)`;
+  const rows = [...state.registrations].reverse().map((registration) => {
     const row = document.createElement('tr');
     const cells = [
       new Date(registration.time).toLocaleTimeString(),
@@ -394,12 +430,16 @@ function showServer(state: DemoState) {
   element('registrations').replaceChildren(...rows);
 }
 
+/** Polls the demo server; the next poll waits for the previous answer, however slow. */
 async function pollServer() {
-  try {
-    const response = await fetch('/preview/api/state');
-    showServer((await response.json()) as DemoState);
-  } catch {
-    // The server has stopped; the page stays as it was.
+  for (;;) {
+    try {
+      const response = await fetch('/preview/api/state');
+      showServer((await response.json()) as DemoState);
+    } catch {
+      // The server has stopped, or is restarting; the page stays as it was.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
   }
 }
 
@@ -426,6 +466,15 @@ input('home-unreachable').addEventListener('change', (event) => {
 onClick('back', () => app?.back());
 onClick('restart', () => restartApp('the app was closed and launched again'));
 onClick('log-clear', () => element('log').replaceChildren());
+onClick('registrations-clear', () => {
+  fetch('/preview/api/clear-registrations', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  })
+    .then(async (response) => showServer((await response.json()) as DemoState))
+    .catch(console.error);
+});
 document.addEventListener('keydown', (event) => {
   const target = event.target as HTMLElement;
   if (event.key === 'Escape' && !['INPUT', 'SELECT', 'TEXTAREA'].includes(target.tagName))
@@ -442,10 +491,7 @@ siteLink.href = siteBaseUrl;
 siteLink.textContent = siteBaseUrl;
 tick();
 setInterval(tick, 10_000);
-const poll = () => {
-  pollServer().catch(console.error);
-};
-setInterval(poll, 1000);
-poll();
+showStatusBarIcons('dark');
+pollServer().catch(console.error);
 // Only now, with previewHost in place, may the app start.
 appFrame.src = '/app/';

@@ -68,9 +68,10 @@ async function answer(response: Response, maxBodyBytes: number): Promise<HttpRes
     headers[name.toLowerCase()] = value;
   });
   const { body, truncated } = await readBody(response, maxBodyBytes);
-  if (truncated) return { status: response.status, headers, body, truncated };
+  const url = response.url ? { url: response.url } : {};
+  if (truncated) return { status: response.status, headers, body, truncated, ...url };
   checkComplete(response.status, headers, body);
-  return { status: response.status, headers, body };
+  return { status: response.status, headers, body, ...url };
 }
 
 /** A redirect that a request does not follow. */

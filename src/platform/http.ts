@@ -6,6 +6,8 @@ export type HttpResponse = {
   body: Uint8Array;
   /** True when the answer had more body than the request allowed; the rest was not read. */
   truncated?: boolean;
+  /** Where the answer came from, after any redirects; absent where the fetch does not say. */
+  url?: string;
 };
 
 /**

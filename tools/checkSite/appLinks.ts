@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import { readBody } from '../../src/platform/fetchHttp';
 import type { CheckResult, Verdict } from './checks';
 import { describeNoAnswer } from './noAnswer';
+import { oneLine } from './oneLine';
 
 export const assetLinksPath = '/.well-known/assetlinks.json';
 export const handleAllUrls = 'delegate_permission/common.handle_all_urls';
@@ -67,7 +68,7 @@ export function judgeStatements(
     const others = apps
       .map((statement) => statement.target?.package_name)
       .filter((name) => typeof name === 'string')
-      .map((name) => JSON.stringify(name));
+      .map((name) => oneLine(JSON.stringify(name)));
     return {
       verdict: 'FAIL',
       outcome: `no statement names the package ${packageName} (${others.length > 0 ? `it names ${others.join(', ')}` : 'it names no Android app'})`,
@@ -95,12 +96,12 @@ export function judgeStatements(
   if (sameKey !== undefined) {
     return {
       verdict: 'WARN',
-      outcome: `the fingerprint is written ${JSON.stringify(sameKey)}; write it as ${fingerprint}, the form Android's verifier compares`,
+      outcome: `the fingerprint is written ${oneLine(JSON.stringify(sameKey))}; write it as ${fingerprint}, the form Android's verifier compares`,
     };
   }
   return {
     verdict: 'FAIL',
-    outcome: `the fingerprint ${fingerprint} is not listed for ${packageName} (listed: ${listed.join(', ') || 'none'}); is the file made for another signing key, such as the upload or debug key instead of the Play App Signing key?`,
+    outcome: `the fingerprint ${fingerprint} is not listed for ${packageName} (listed: ${oneLine(listed.join(', '), 400) || 'none'}), so the file may be made for another signing key, such as the upload or debug key instead of the Play App Signing key`,
   };
 }
 
@@ -148,7 +149,7 @@ export async function checkAppLinks(options: AppLinksOptions): Promise<CheckResu
     const location = response.headers.get('location');
     return result(
       'FAIL',
-      `${statusText} to ${location ?? 'no Location'}; the file must be served at this exact URL, without a redirect`,
+      `${statusText} to ${location === null ? 'no Location' : oneLine(location)}; the file must be served at this exact URL, without a redirect`,
       { status, location },
     );
   }
@@ -158,7 +159,7 @@ export async function checkAppLinks(options: AppLinksOptions): Promise<CheckResu
   if (mediaType !== 'application/json') {
     return result(
       'FAIL',
-      `200 with ${contentType === null ? 'no Content-Type' : `Content-Type ${JSON.stringify(contentType)}`}; it must be served as application/json`,
+      `200 with ${contentType === null ? 'no Content-Type' : `Content-Type ${oneLine(JSON.stringify(contentType))}`}; it must be served as application/json`,
       { status, contentType },
     );
   }

@@ -273,6 +273,39 @@ describe('what the app makes of the version answer', () => {
   });
 });
 
+describe('a version answer reached through a redirect', () => {
+  let elsewhere: LocalServer;
+  beforeAll(async () => {
+    elsewhere = await startLocalServer((_, response) => {
+      response.writeHead(200, json).end(versionJson('1.0.0'));
+    });
+  });
+  afterAll(() => elsewhere.close());
+
+  it.each([
+    [
+      'within the site: OK, with the redirect named',
+      () => `${server.baseUrl}api/v2/appversion`,
+      'OK',
+    ],
+    ['to another origin: a warning that names it', () => `${elsewhere.baseUrl}appversion`, 'WARN'],
+  ])('%s', async (_, target, verdict) => {
+    routes['GET /api/appversion'] = { status: 302, headers: { Location: target() } };
+    routes['GET /api/v2/appversion'] = { status: 200, headers: json, body: versionJson('1.0.0') };
+    const { status, version } = await check();
+    expect(version).toMatchObject({ verdict, details: { finalUrl: target(), version: '1.0.0' } });
+    expect(version?.outcome).toContain(`200 (redirected to ${target()}`);
+    if (verdict === 'WARN') {
+      expect(version?.outcome).toMatch(
+        new RegExp(
+          `another origin .*the app takes the version from ${new URL(elsewhere.baseUrl).origin}`,
+        ),
+      );
+    }
+    expect(status).toBe(0);
+  });
+});
+
 describe('the update package', () => {
   it('is served: status, media type and size from a HEAD', async () => {
     const { status, pkg } = await check();
@@ -405,6 +438,50 @@ describe('a hostile server', () => {
     expect(version?.outcome).toMatch(/^no answer within 0\.3 s/);
   });
 
+  it('cannot reach the terminal with control bytes in its headers, in the text or the JSON', async () => {
+    // 0x9B alone starts a terminal escape sequence (Node's server sends no C0 byte in a header);
+    // fetch hands header bytes over as Latin-1.
+    const csi = '\x9b2J\x9b31m';
+    routes['GET /api/appversion'] = {
+      status: 200,
+      headers: { 'Content-Type': `application/json; x=${csi}` },
+      body: versionJson('1.0.0'),
+    };
+    routes['HEAD /Vantrel.apk'] = {
+      status: 200,
+      headers: { 'Content-Type': `${apk}${csi}`, 'Content-Length': '4096' },
+    };
+    routes['GET /.well-known/assetlinks.json'] = {
+      status: 301,
+      headers: { Location: `/elsewhere${csi}` },
+    };
+    const args = ['--base', server.baseUrl, '--installed', '1.0.0'];
+    const links = ['--cert-sha256', 'ab'.repeat(32), '--package', 'com.quenlow.davoze'];
+    for (const format of [[], ['--json']]) {
+      let out = '';
+      await runCheckSite(
+        [...args, ...links, ...format],
+        {},
+        { out: (t) => (out += t), err: () => {} },
+      );
+      expect(out).toContain('\\u009b2J\\u009b31m');
+      expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    }
+  });
+
+  it('on a port that fetch refuses says so', async () => {
+    const { status, report } = await runJson(
+      ['--base', 'http://127.0.0.1:9/', '--installed', '1.0.0'],
+      {},
+    );
+    for (const result of report.checks) {
+      expect(result.outcome).toMatch(
+        /^no answer: fetch refuses to connect to this port, one of those that browsers and web views block as unsafe \(bad port\)/,
+      );
+    }
+    expect(status).toBe(1);
+  });
+
   it('that fails the TLS handshake is reported on one readable line', async () => {
     let out = '';
     await runCheckSite(
@@ -457,6 +534,17 @@ describe('--register', () => {
       verdict: 'FAIL',
       outcome: `the answer redirects to another origin: ${to}: the app does not send the token there, and writes "FCM token send error: RedirectError: the answer redirects to another origin: ${to}"`,
     });
+    expect(status).toBe(1);
+  });
+
+  it('that redirects within the site for ever is given up after the posts the app made', async () => {
+    routes['POST /api/devicetoken'] = { status: 307, headers: { Location: '/api/devicetoken' } };
+    const { status, registration } = await check(['--register', 'fcm-1']);
+    expect(registration?.verdict).toBe('FAIL');
+    expect(registration?.outcome).toMatch(
+      /^more than 5 redirects: the app followed them within the site, then gave up on the registration, and writes "FCM token send error: RedirectError: more than 5 redirects"$/,
+    );
+    expect(server.received.filter((r) => r.requestLine.startsWith('POST'))).toHaveLength(6);
     expect(status).toBe(1);
   });
 
@@ -541,7 +629,7 @@ describe('--cert-sha256: the assetlinks.json that Android verifies the app with'
         headers: json,
         body: file(statement([handleAllUrls], 'com.quenlow.davoze', [other])),
       },
-      `the fingerprint ${fingerprint} is not listed for com.quenlow.davoze (listed: ${other})`,
+      `the fingerprint ${fingerprint} is not listed for com.quenlow.davoze (listed: ${other}), so the file may be made for another signing key, such as the upload or debug key instead of the Play App Signing key${browser}`,
       'FAIL',
     ],
     [
@@ -734,6 +822,8 @@ describe('bad usage', () => {
     [['--timeout', '600.5'], /--timeout must be a number of seconds from 0.1 to 600/],
     [['--timeout', 'soon'], /--timeout must be a number/],
     [['--timeout', '1e3'], /--timeout must be a number/],
+    [['--installed', 'v1.0'], /--installed must be a version name as APP_VERSION_NAME takes it/],
+    [['--installed', '1.4.2-beta'], /--installed must be a version name/],
     [['--udid', 'x'], /--build-id and --udid go with --register/],
     [['--package', 'com.quenlow.davoze'], /--package goes with --cert-sha256/],
     [['--cert-sha256', 'AB:CD'], /--cert-sha256 must be a SHA-256 fingerprint/],
@@ -839,6 +929,25 @@ async function runJson(args: string[], env: Record<string, string>) {
   const report = JSON.parse(out) as Report;
   return { status, report, version: report.checks.find((c) => c.check === 'version query') };
 }
+
+it('when only App Links fail, says the app works but links open in the browser', async () => {
+  let out = '';
+  const status = await runCheckSite(
+    ['--base', server.baseUrl, '--installed', '1.0.0', '--cert-sha256', 'ab'.repeat(32)],
+    {},
+    { out: (text) => (out += text), err: () => {} },
+  );
+  expect(out.trimEnd().split('\n').slice(-2)).toEqual([
+    'The app would work with this server.',
+    'Links to the site would open in the browser, not in the app: the app links check fails.',
+  ]);
+  expect(status).toBe(1);
+  const { report } = await runJson(
+    ['--base', server.baseUrl, '--installed', '1.0.0', '--cert-sha256', 'ab'.repeat(32)],
+    {},
+  );
+  expect(report).toMatchObject({ appWouldWork: true, linksOpenInApp: false });
+});
 
 it('prints one line per check with its verdict, and a conclusion', async () => {
   routes['HEAD /Vantrel.apk'] = { status: 404 };

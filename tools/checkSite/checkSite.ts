@@ -14,6 +14,7 @@ import {
   checkVersion,
   type CheckResult,
 } from './checks';
+import { safeJson } from './oneLine';
 import { parseOptions, usage, UsageError, type Options } from './options';
 
 export type Output = { out: (text: string) => void; err: (text: string) => void };
@@ -28,7 +29,10 @@ export type Report = {
   updateUrlFrom: 'UPDATE_URL' | 'default';
   timeoutSeconds: number;
   checks: CheckResult[];
+  /** Every check of what the app itself does passed (App Links are Android's side). */
   appWouldWork: boolean;
+  /** With --cert-sha256: Android would open the site's links in the app. */
+  linksOpenInApp?: boolean;
 };
 
 type Site = { base: string; from: Report['baseFrom']; close?: () => Promise<void> };
@@ -113,6 +117,7 @@ export async function runCheckSite(
     await site.close?.();
   }
 
+  const linksCheck = checks.find((check) => check.check === 'app links');
   const report: Report = {
     base: site.base,
     baseFrom: site.from,
@@ -121,10 +126,11 @@ export async function runCheckSite(
     updateUrlFrom: updateUrl === undefined ? 'default' : 'UPDATE_URL',
     timeoutSeconds: options.timeoutMs / 1000,
     checks,
-    appWouldWork: checks.every((check) => check.verdict !== 'FAIL'),
+    appWouldWork: checks.every((check) => check.check === 'app links' || check.verdict !== 'FAIL'),
+    ...(linksCheck && { linksOpenInApp: linksCheck.verdict !== 'FAIL' }),
   };
-  output.out(options.json ? `${JSON.stringify(report, null, 2)}\n` : formatReport(report));
-  return report.appWouldWork ? 0 : 1;
+  output.out(options.json ? `${safeJson(report)}\n` : formatReport(report));
+  return checks.some((check) => check.verdict === 'FAIL') ? 1 : 0;
 }
 
 async function startDemoSite(): Promise<Site> {
@@ -158,12 +164,19 @@ export function formatReport(report: Report): string {
     ),
   ];
   const failed = report.checks
-    .filter((check) => check.verdict === 'FAIL')
+    .filter((check) => check.verdict === 'FAIL' && check.check !== 'app links')
     .map((check) => check.check);
+  const checksFail = (names: readonly string[]) =>
+    `the ${names.join(', ')} ${names.length === 1 ? 'check fails' : 'checks fail'}`;
   lines.push(
     failed.length === 0
       ? 'The app would work with this server.'
-      : `The app would not work with this server: the ${failed.join(', ')} ${failed.length === 1 ? 'check fails' : 'checks fail'}.`,
+      : `The app would not work with this server: ${checksFail(failed)}.`,
   );
+  if (report.linksOpenInApp === false) {
+    lines.push(
+      `Links to the site would open in the browser, not in the app: ${checksFail(['app links'])}.`,
+    );
+  }
   return `${lines.join('\n')}\n`;
 }

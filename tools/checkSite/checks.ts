@@ -10,6 +10,7 @@ import { compareVersions } from '../../src/update/compareVersions';
 import { charsetOf, decodeBody, type Charset } from '../../src/update/decodeBody';
 import { getAppVersion, versionAnswerLimit } from '../../src/update/getAppVersion';
 import { describeNoAnswer } from './noAnswer';
+import { oneLine } from './oneLine';
 import { createNodePlatform, type Exchange, type NodePlatformOptions } from './nodePlatform';
 
 export type Verdict = 'OK' | 'WARN' | 'FAIL';
@@ -36,15 +37,6 @@ const noTimeout =
 function statusText(status: number): string {
   const phrase = STATUS_CODES[status];
   return phrase ? `${status} ${phrase}` : String(status);
-}
-
-/** A text shown on one line: control characters escaped, long texts cut. */
-function oneLine(text: string, max = 160): string {
-  const cut = text.length > max ? `${text.slice(0, max)}…` : text;
-  return cut.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => {
-    const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
-    return named[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
-  });
 }
 
 function quoteLines(lines: readonly string[]): string {
@@ -102,24 +94,33 @@ export async function checkVersion(options: NodePlatformOptions): Promise<CheckR
   }
 
   const { status, headers, body, truncated } = exchange.outcome.response;
+  // The app follows the version query's redirects; where it ended matters to the operator.
+  const finalUrl = exchange.outcome.response.url ?? url;
+  const elsewhere = new URL(finalUrl).origin !== new URL(url).origin;
+  const redirect =
+    finalUrl === url
+      ? ''
+      : ` (redirected to ${oneLine(finalUrl)}${elsewhere ? ', another origin' : ''})`;
   if (status !== 200) {
     return result(
       'FAIL',
-      `${statusText(status)}: the app ignores every answer but 200 (no prompt, nothing logged), so no version can be read`,
-      { status },
+      `${statusText(status)}${redirect}: the app ignores every answer but 200 (no prompt, nothing logged), so no version can be read`,
+      { status, finalUrl },
     );
   }
   if (truncated) {
     return result(
       'FAIL',
-      `200, longer than the ${versionAnswerLimit} bytes the app reads of a version answer; ${appWrites}`,
-      { status, truncated: true },
+      `200${redirect}, longer than the ${versionAnswerLimit} bytes the app reads of a version answer; ${appWrites}`,
+      { status, finalUrl, truncated: true },
     );
   }
 
   const contentType = headers['content-type'];
   let read =
-    contentType === undefined ? 'no Content-Type' : `Content-Type ${JSON.stringify(contentType)}`;
+    contentType === undefined
+      ? 'no Content-Type'
+      : `Content-Type ${oneLine(JSON.stringify(contentType))}`;
   let charset: Charset | undefined;
   let text: string | undefined;
   try {
@@ -132,12 +133,17 @@ export async function checkVersion(options: NodePlatformOptions): Promise<CheckR
   }
   const details = {
     status,
+    finalUrl,
     contentType: contentType ?? null,
     charset: charset ?? null,
     text: text ?? null,
   };
   if (lines.length > 0 || text === undefined) {
-    return result('FAIL', `200, ${read}; ${appWrites || 'the app reads no version'}`, details);
+    return result(
+      'FAIL',
+      `200${redirect}, ${read}; ${appWrites || 'the app reads no version'}`,
+      details,
+    );
   }
 
   // The app accepted the answer, so it has this shape.
@@ -150,12 +156,24 @@ export async function checkVersion(options: NodePlatformOptions): Promise<CheckR
     [-1]: `older than the installed ${installed}: no prompt`,
   }[order];
   const misread = charset === 'iso-8859-1' && looksLikeUtf8(body);
+  const warnings = [
+    ...(elsewhere
+      ? [
+          `but the answer came from another origin than the site's: the app takes the version from ${oneLine(new URL(finalUrl).origin)}`,
+        ]
+      : []),
+    ...(misread
+      ? [
+          'but the body looks like UTF-8 with non-ASCII characters, which the app reads as ISO-8859-1: declare charset=utf-8',
+        ]
+      : []),
+  ];
   return result(
-    misread ? 'WARN' : 'OK',
-    `200, ${read}; version ${JSON.stringify(version)}, ${verdictText}` +
-      (misread
-        ? '; but the body looks like UTF-8 with non-ASCII characters, which the app reads as ISO-8859-1: declare charset=utf-8'
-        : ''),
+    warnings.length > 0 ? 'WARN' : 'OK',
+    [
+      `200${redirect}, ${read}; version ${oneLine(JSON.stringify(version))}, ${verdictText}`,
+      ...warnings,
+    ].join('; '),
     { ...details, version, comparison: order },
   );
 }
@@ -201,11 +219,13 @@ export async function checkRegistration(
   }
   const { outcome } = exchange;
   if (outcome.kind === 'failure' && outcome.failure instanceof RedirectError) {
-    return result(
-      'FAIL',
-      `${outcome.failure.message}: the app does not send the token there, and writes ${quoteLines(lines)}`,
-      { redirect: outcome.failure.message },
-    );
+    const redirect = oneLine(outcome.failure.message, 400);
+    // Only a redirect off the site keeps the token from going there; a loop within the site
+    // has had it posted at every step.
+    const why = /another origin/.test(redirect)
+      ? 'the app does not send the token there'
+      : 'the app followed them within the site, then gave up on the registration';
+    return result('FAIL', `${redirect}: ${why}, and writes ${quoteLines(lines)}`, { redirect });
   }
   if (exchange.outcome.kind === 'failure') {
     const noAnswer = describeNoAnswer(exchange.outcome.failure, options.timeoutMs);
@@ -280,7 +300,7 @@ export async function checkPackage(url: string, timeoutMs: number): Promise<Chec
   }
   const { status, headers } = answer;
   const served = status === 200 || (ranged && status === 206);
-  const redirect = answer.redirected ? ` (redirected to ${answer.url})` : '';
+  const redirect = answer.redirected ? ` (redirected to ${oneLine(answer.url)})` : '';
   if (!served) {
     return result(
       'FAIL',
@@ -300,7 +320,7 @@ export async function checkPackage(url: string, timeoutMs: number): Promise<Chec
     mediaType: mediaType ?? null,
     size: size ?? null,
   };
-  const shown = `${statusText(status)}${redirect}, ${mediaType ?? 'no media type'}, ${size === undefined ? 'size unknown (no Content-Length)' : `${size} bytes`}`;
+  const shown = `${statusText(status)}${redirect}, ${mediaType === undefined ? 'no media type' : oneLine(mediaType)}, ${size === undefined ? 'size unknown (no Content-Length)' : `${size} bytes`}`;
   if (size === 0) return result('FAIL', `${shown}: the package is empty`, details);
   if (!mediaType || !packageTypes.includes(mediaType)) {
     return result(
@@ -321,7 +341,7 @@ export function judgeHome(baseUrl: string, status: number, finalUrl: string, red
   const reached = status >= 200 && status < 300;
   const downgraded = baseUrl.startsWith('https:') && !https;
   const verdict: Verdict = reached && !downgraded ? 'OK' : 'FAIL';
-  let outcome = `${statusText(status)}${redirected ? ' after redirects' : ''} at ${finalUrl}, ${https ? 'https' : 'not https'}`;
+  let outcome = `${statusText(status)}${redirected ? ' after redirects' : ''} at ${oneLine(finalUrl)}, ${https ? 'https' : 'not https'}`;
   if (!reached) outcome += ': the web view would show this error page instead of the site';
   else if (downgraded) {
     outcome += ': a release build would not load it, as Android refuses cleartext (http) traffic';

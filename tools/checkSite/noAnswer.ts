@@ -1,3 +1,5 @@
+import { oneLine } from './oneLine';
+
 // What the failure codes of Node's fetch (and of the sockets under it) mean to an operator.
 const reasons: Record<string, string> = {
   ECONNREFUSED: 'the connection was refused',
@@ -40,12 +42,17 @@ export function describeNoAnswer(failure: unknown, timeoutMs: number): string {
     if (words !== undefined) messages.push(words);
     current = cause;
   }
-  const told = messages.filter((message) => message !== 'fetch failed').join(': ');
+  // fetch refuses the ports that browsers block (as web views do) before it connects.
+  if (messages.includes('bad port')) {
+    return 'no answer: fetch refuses to connect to this port, one of those that browsers and web views block as unsafe (bad port); serve the site on another port';
+  }
+  const told = oneLine(messages.filter((message) => message !== 'fetch failed').join(': '), 400);
   const detail = code && !told.includes(code) ? [code, told].filter(Boolean).join(': ') : told;
   const reason =
     code === undefined
       ? undefined
       : (reasons[code] ?? (/CERT|TLS|SSL/.test(code) ? 'the secure connection failed' : undefined));
-  if (!reason) return `no answer: ${detail || messages.join(': ') || 'unknown failure'}`;
+  if (!reason)
+    return `no answer: ${detail || oneLine(messages.join(': '), 400) || 'unknown failure'}`;
   return detail ? `no answer: ${reason} (${detail})` : `no answer: ${reason}`;
 }

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { DeploymentSettingsError, readDeploymentSettings } from '../../config/deploymentSettings';
 import { normalizeFingerprint } from './appLinks';
 
 export type Options = {
@@ -41,7 +42,7 @@ else <base>Vantrel.apk.
   --json               print the report as JSON (with npm, add -s: npm run -s check-site -- --json)
   --help               print this text
 
-Exit status: 0 when the app would work with the server, 1 when it would not, 2 for bad usage.`;
+Exit status: 0 when every check passes (warnings allowed), 1 when one fails, 2 for bad usage.`;
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -84,7 +85,7 @@ export function parseOptions(argv: readonly string[]): Options {
   }
   return {
     ...(values.base !== undefined && { base: checkBaseUrl(values.base) }),
-    ...(values.installed !== undefined && { installed: values.installed }),
+    ...(values.installed !== undefined && { installed: checkInstalled(values.installed) }),
     ...(values.register !== undefined && { register: values.register }),
     buildId: values['build-id'] ?? 'check-site',
     udid: values.udid ?? 'check-site',
@@ -118,6 +119,19 @@ function checkTimeout(value: string): number {
     );
   }
   return seconds;
+}
+
+/** The installed version comes from APP_VERSION_NAME, so only what that setting takes. */
+function checkInstalled(value: string): string {
+  try {
+    readDeploymentSettings({ APP_VERSION_NAME: value });
+  } catch (failure) {
+    if (!(failure instanceof DeploymentSettingsError)) throw failure;
+    throw new UsageError(
+      `--installed must be a version name as APP_VERSION_NAME takes it, whole numbers separated by ".", such as "1.4.2"; got ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
 }
 
 function checkFingerprint(value: string): string {

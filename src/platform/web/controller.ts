@@ -64,6 +64,14 @@ export type PreviewEvent =
   | { type: 'page'; url: string; routable: boolean }
   /** No handler took the back action, so a phone would close the app. */
   | { type: 'backUnhandled' }
+  /** The back action went to a handler of the app's, or to the navigator, which popped a screen. */
+  | { type: 'backTaken'; by: 'app' | 'navigator' }
+  /** A web view stepped back in its history. */
+  | { type: 'webViewBack' }
+  /** A page could not be loaded, and the app was told so. */
+  | { type: 'loadFailed'; url: string }
+  /** The style of the status bar icons that the app asks for now. */
+  | { type: 'statusBar'; icons: 'light' | 'dark' }
   /** The push client ran the background handler for a message. */
   | { type: 'backgroundHandled' };
 

@@ -25,6 +25,7 @@ import type {
   ShadeNotification,
 } from './controller';
 import { previewSettings } from './settings';
+import { watchBarStyle } from './StatusBar';
 import { createIframeWebView } from './webView';
 
 export type WebPlatformOptions = {
@@ -147,8 +148,9 @@ export function createWebPlatform({ toolkitBack, reportFailure, updateUrl }: Web
   };
 
   const pressBack = () => {
-    if (systemBack.press() || toolkitBack()) return;
-    emit({ type: 'backUnhandled' });
+    if (systemBack.press()) emit({ type: 'backTaken', by: 'app' });
+    else if (toolkitBack()) emit({ type: 'backTaken', by: 'navigator' });
+    else emit({ type: 'backUnhandled' });
   };
 
   let locationAnswer: PermissionAnswer = 'granted';
@@ -171,6 +173,8 @@ export function createWebPlatform({ toolkitBack, reportFailure, updateUrl }: Web
           return locationGranted;
         }
       : undefined,
+    onLoadFailed: (url) => emit({ type: 'loadFailed', url }),
+    onBack: () => emit({ type: 'webViewBack' }),
   });
 
   const platform: Platform = {
@@ -242,6 +246,10 @@ export function createWebPlatform({ toolkitBack, reportFailure, updateUrl }: Web
     });
     const host = window.parent !== window ? window.parent.previewHost : undefined;
     if (host) emit = host.attach(controller);
+    // Android's default for a translucent bar over the app: light icons.
+    watchBarStyle((style) =>
+      emit({ type: 'statusBar', icons: style === 'dark-content' ? 'dark' : 'light' }),
+    );
   };
 
   return { platform, controller, attachToHost };

@@ -14,6 +14,10 @@ export type IframeWebViewHooks = {
   userAgentName: () => string | undefined;
   /** Asks the user whether a page of `origin` may have the location; absent: refused unasked. */
   askLocation?: (origin: string) => Promise<boolean>;
+  /** A page failed to load, and the app was told so. */
+  onLoadFailed: (url: string) => void;
+  /** The web view steps back in its history. */
+  onBack: () => void;
 };
 
 // The parts of Chromium's Navigation API used here; TypeScript's DOM library lacks them.
@@ -105,6 +109,7 @@ class FrameSession {
     if (!win && (isOwnOrigin(this.target) || shownUrl(this.target) !== this.target)) {
       // The app shows its error screen instead, so the panel has no foreign page to point out.
       this.props().onLoadError(url);
+      this.hooks.onLoadFailed(url);
       return;
     }
     this.hooks.onPage(url, win !== null);
@@ -121,6 +126,7 @@ class FrameSession {
   private goBack() {
     if (this.depth === 0) return;
     this.goingBack = true;
+    this.hooks.onBack();
     const navigation = this.navigationOf(this.readableWindow());
     if (navigation) {
       // An aborted traversal rejects these; it is no failure of the app's.
