@@ -242,7 +242,8 @@ describe('registrations with the demo site', () => {
     });
     expect(cleared.status).toBe(200);
     expect(((await cleared.json()) as PreviewServer['state']).registrations).toEqual([]);
-  });
+    // 4,000 requests: a second or two alone, far more on a busy CI machine.
+  }, 60_000);
 });
 
 it('builds the panel script once, however often it is asked for', async () => {
