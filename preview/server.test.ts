@@ -220,6 +220,7 @@ describe('registrations with the demo site', () => {
     expect(server.state.registrations).toEqual([]);
   });
 
+  // 4,000 requests: a second or two alone, far more on a busy CI machine.
   it('keep only the newest, so that a flood leaves the state answer small', async () => {
     const flood = 2000;
     for (let first = 0; first < flood; first += 100) {
@@ -242,7 +243,6 @@ describe('registrations with the demo site', () => {
     });
     expect(cleared.status).toBe(200);
     expect(((await cleared.json()) as PreviewServer['state']).registrations).toEqual([]);
-    // 4,000 requests: a second or two alone, far more on a busy CI machine.
   }, 60_000);
 });
 
