@@ -49,7 +49,7 @@ export class FakePage {
         if (!blob) throw new TypeError('Failed to fetch');
         return { blob: async () => blob };
       },
-      FileReader: BlobReader,
+      FileReader: blobReader(this.errors),
       top: parent ? parent.global : undefined,
     });
     runInContext(
@@ -93,17 +93,24 @@ export class FakePage {
   }
 }
 
-/** FileReader's way to base64, for the page's blobs; the result comes later, as in a browser. */
-class BlobReader {
-  result: string | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
+/**
+ * FileReader's way to base64, for the page's blobs; the result comes later, as in a browser, and
+ * what its handlers throw stays in the page.
+ */
+function blobReader(errors: unknown[]) {
+  return class {
+    result: string | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
 
-  readAsDataURL(blob: PageBlob) {
-    const base64 = Buffer.from(blob.bytes).toString('base64');
-    queueMicrotask(() => {
-      this.result = `data:${blob.type || 'application/octet-stream'};base64,${base64}`;
-      this.onload?.();
-    });
-  }
+    readAsDataURL(blob: PageBlob) {
+      const base64 = Buffer.from(blob.bytes).toString('base64');
+      Promise.resolve()
+        .then(() => {
+          this.result = `data:${blob.type || 'application/octet-stream'};base64,${base64}`;
+          this.onload?.();
+        })
+        .catch((failure: unknown) => errors.push(failure));
+    }
+  };
 }
