@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { demoDownloadBytes } from '../preview/demoSite';
+import { demoCsv, demoDownloadBytes } from '../preview/demoSite';
 import { sleep } from './harness';
 import { expect, test } from './fixtures';
 
@@ -42,4 +42,25 @@ test('a file the page makes by script arrives under its clean name with its byte
   expect(downloads, 'nothing is written for it').toBe(0);
   expect((await phone.logLines()).filter((line) => line.startsWith('Download'))).toHaveLength(1);
   expect(await phone.heading(), 'the page goes on').toBe('Files made by the page');
+});
+
+test('a script that goes to a blob: address of the site gets the file, named by its type, and the page stays', async ({
+  page,
+  phone,
+}) => {
+  await phone.open();
+  await phone.launchToHome();
+  await phone.site.locator('a[href="downloads"]').click();
+  await phone.waitForHeading('Files made by the page');
+
+  const orders = page.waitForEvent('download');
+  await phone.site.locator('#download-open').click();
+  const saved = await orders;
+  expect(saved.suggestedFilename()).toBe('download.csv');
+  expect(await readFile(await saved.path(), 'utf8')).toBe(demoCsv);
+  await phone.waitForEvents(
+    `Saved download.csv (${Buffer.byteLength(demoCsv)} bytes) in the app's cache; a phone offers it to the app that opens text/csv`,
+  );
+  expect(await phone.heading()).toBe('Files made by the page');
+  expect(await phone.logLines()).toEqual([]);
 });

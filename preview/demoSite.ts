@@ -61,6 +61,9 @@ export function demoDownloadBytes(): Buffer {
   return bytes;
 }
 
+/** The orders the downloads page opens as a blob: address. */
+export const demoCsv = 'order;total\r\n42;9.50\r\n43;12.00\r\n';
+
 /** The made-up signing key that the demo site's assetlinks.json names for the app. */
 export const demoCertSha256 =
   'D3:4D:0C:E5:7A:1B:9F:02:6E:88:C1:45:B7:3A:DE:90:11:5C:F4:62:0B:A9:37:E1:4F:86:2D:C0:75:18:9B:E6';
@@ -175,6 +178,7 @@ const pages: Record<string, () => string> = {
   <li><button id="download-blob" type="button">Download the ticket</button> (a blob: from a detached link)</li>
   <li><a id="download-data" download="hello.txt" href="data:text/plain;charset=utf-8,Hello%20from%20the%20page%0A">Download hello.txt</a> (a data: link)</li>
   <li><button id="download-big" type="button">Download a 50 MiB + 1 byte export</button> (too large for the app)</li>
+  <li><button id="download-open" type="button">Open the orders as CSV</button> (a script that goes to a blob: address)</li>
 </ul>
 <script>
   function ticket() {
@@ -194,6 +198,9 @@ const pages: Record<string, () => string> = {
   document.getElementById('download-blob').onclick = function () { save(ticket(), 'tickets/Ticket 42.bin'); };
   document.getElementById('download-big').onclick = function () {
     save(new Blob([new Uint8Array(${50 * 1024 * 1024 + 1})]), 'export.zip');
+  };
+  document.getElementById('download-open').onclick = function () {
+    location.href = URL.createObjectURL(new Blob([${JSON.stringify(demoCsv)}], { type: 'text/csv' }));
   };
 </script>`,
     ),

@@ -192,11 +192,11 @@ class _MyHomePageState extends Component<StateProps, State> {
     controller.reload();
   };
 
-  // An intent link's fallback page loads in the web view that asked.
+  // An intent link's fallback page loads in the web view that asked; a blob: file is read there.
   private readonly onNavigationRequest = (request: NavigationRequest) =>
-    decideNavigation(request, (url) => {
+    decideNavigation(request, () => {
       if (!this._webViewController) throw new Error('The web view has not reported its creation');
-      this._webViewController.load(url);
+      return this._webViewController;
     });
 
   private readonly onCovered = () => {

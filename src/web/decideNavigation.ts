@@ -1,28 +1,51 @@
 import { log } from '../app/log';
 import { platform } from '../platform/platform';
-import type { NavigationDecision, NavigationRequest } from '../platform/webView';
+import type { NavigationDecision, NavigationRequest, WebViewController } from '../platform/webView';
+import { blobDownloadName } from './downloads';
 import { parseIntentLink } from './intentLink';
 import { launchExternally } from './launchExternally';
+import { buildPageCallScript } from './pageScript';
 import { urlScheme } from './urlScheme';
 
 /** Schemes whose URLs load inside the web view; every other link goes to the app that owns it. */
 export const inAppSchemes: readonly string[] = ['http', 'https', 'about', 'data', 'file'];
 
+/** The web view that asked: for an intent link's fallback page, or a blob: file to read. */
+export type AskingView = () => Pick<WebViewController, 'load' | 'runInPage'>;
+
 /**
- * Which navigations load inside the web view. In-app schemes are allowed at once; anything else
- * is handed to another application and cancelled once the hand-over has finished. `loadInView`
- * sends the asking web view to another page (an intent link's fallback).
+ * Which navigations load inside the web view. In-app schemes are allowed at once; a blob: address
+ * the site made is read in the page as a download; anything else is handed to another application
+ * and cancelled once the hand-over has finished.
  */
 export function decideNavigation(
   request: NavigationRequest,
-  loadInView: (url: string) => void,
+  view: AskingView,
 ): NavigationDecision | Promise<NavigationDecision> {
   const { url } = request;
   if (url === undefined) throw new Error('decideNavigation: the navigation request has no URL');
   const { scheme, text } = urlScheme(url);
   if (inAppSchemes.includes(scheme)) return 'allow';
-  if (scheme === 'intent') return followIntentLink(text, loadInView);
+  if (scheme === 'intent') return followIntentLink(text, view);
+  if (scheme === 'blob' && isSiteBlob(text)) {
+    const { siteBaseUrl } = platform().settings;
+    view().runInPage(buildPageCallScript(siteBaseUrl, blobDownloadName, text));
+    return 'cancel';
+  }
   return handOver(text, scheme);
+}
+
+/**
+ * A blob: address of the site's origin, which a browser would download or show; let through, the
+ * web view hands a type it cannot show to Android's download manager, which drops it. Only a page
+ * of that origin can read it.
+ */
+function isSiteBlob(url: string): boolean {
+  try {
+    return new URL(url).origin === new URL(platform().settings.siteBaseUrl).origin;
+  } catch {
+    return false;
+  }
 }
 
 async function handOver(text: string, scheme: string): Promise<NavigationDecision> {
@@ -34,10 +57,7 @@ async function handOver(text: string, scheme: string): Promise<NavigationDecisio
  * As a browser does: the app that views the link's target, else its fallback page in the web
  * view (where the routing applies to it again), else the store page of the package it names.
  */
-async function followIntentLink(
-  text: string,
-  loadInView: (url: string) => void,
-): Promise<NavigationDecision> {
+async function followIntentLink(text: string, view: AskingView): Promise<NavigationDecision> {
   const link = parseIntentLink(text);
   if (link === undefined) {
     log('error: intent');
@@ -51,7 +71,7 @@ async function followIntentLink(
     return 'cancel';
   }
   if (link.fallbackUrl !== undefined) {
-    loadInView(link.fallbackUrl);
+    view().load(link.fallbackUrl);
     return 'cancel';
   }
   const store = link.packageName && `market://details?id=${link.packageName}`;

@@ -193,3 +193,103 @@ describe('downloads made by the site', () => {
     expect(app.consoleLog.lines).toEqual([]);
   });
 });
+
+describe('a site page that goes to a blob: address', () => {
+  const csv = Buffer.from('order;total\n42;9.50\n');
+
+  it.each<[string, string, Uint8Array, { saved: string[]; offered: string[]; lines: string[] }]>([
+    [
+      'of a type an app views: saved under a name of its type and offered',
+      'application/pdf',
+      pdf,
+      {
+        saved: ['download.pdf'],
+        offered: ['application/pdf content://app.fake.provider/cache/downloads/download.pdf'],
+        lines: [],
+      },
+    ],
+    [
+      'of a type the app has no extension for: saved as "download" and says no app opens it',
+      'application/x-vantrel',
+      csv,
+      {
+        saved: ['download'],
+        offered: [],
+        lines: ['Download saved, but no app opens application/x-vantrel: download'],
+      },
+    ],
+    [
+      'larger than the app takes: one line, nothing written',
+      'application/zip',
+      new Uint8Array(maxDownloadBytes + 1),
+      {
+        saved: [],
+        offered: [],
+        lines: ['Download refused: download has 52428801 bytes, more than 52428800 (50 MiB)'],
+      },
+    ],
+  ])('%s', async (_, type, bytes, expected) => {
+    const app = await launchToWebPage();
+    const view = await openSite(app);
+    const url = view.page.makeBlobUrl(type, bytes);
+
+    expect(await act(() => view.navigate(url))).toBe('cancel');
+    await flush();
+
+    expect(view.currentUrl).toBe('https://site.example/');
+    expect([...app.cacheFiles.files.keys()]).toEqual(expected.saved);
+    if (expected.saved.length > 0)
+      expect(app.cacheFiles.files.get(expected.saved[0]!)).toEqual(bytes);
+    expect(
+      app.intentLauncher.files.filter((f) => f.taken).map((f) => `${f.mimeType} ${f.uri}`),
+    ).toEqual(expected.offered);
+    expect(app.consoleLog.lines).toEqual(expected.lines);
+    expect(app.urlLauncher.canOpenQueries).toEqual([]);
+    expect(view.page.errors).toEqual([]);
+  });
+
+  it('that the page has revoked is one line', async () => {
+    const app = await launchToWebPage();
+    const view = await openSite(app);
+    const url = view.page.makeBlobUrl('text/csv', csv);
+    view.page.revokeBlobUrl(url);
+
+    await act(() => view.navigate(url));
+    await flush();
+
+    expect(app.cacheFiles.files.size).toBe(0);
+    expect(app.consoleLog.lines).toEqual([
+      'Download failed: download: the page could not read the file',
+    ]);
+  });
+
+  it('of another origin is a link no app takes, and the page is not asked', async () => {
+    const app = await launchToWebPage();
+    const view = await openSite(app);
+
+    expect(await act(() => view.navigate('blob:https://ads.example/7f3e'))).toBe('cancel');
+    await flush();
+
+    expect(app.urlLauncher.canOpenQueries).toEqual(['blob:https://ads.example/7f3e']);
+    expect(app.consoleLog.lines).toEqual(['error: blob']);
+    expect(view.ranInPage).toEqual([]);
+  });
+
+  it('and is replaced by a page of another site before the file is read: nothing', async () => {
+    const app = await launchToWebPage();
+    const view = await openSite(app);
+    const url = view.page.makeBlobUrl('text/csv', csv);
+
+    // The app's script reaches the main frame after it has gone on to another page.
+    const decided = view.navigate(url);
+    act(() => view.showPage('https://ads.example/landing'));
+    await act(() => decided);
+    await flush();
+
+    expect(view.ranInPage).toHaveLength(1);
+    expect(view.pageMessages).toEqual([]);
+    expect(app.cacheFiles.files.size).toBe(0);
+    expect(app.consoleLog.lines).toEqual([]);
+    expect(view.page.errors).toEqual([]);
+  });
+});

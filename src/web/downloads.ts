@@ -13,14 +13,15 @@ const maxExtensionLength = 16;
 /**
  * A plain file name for what the page called its download: the last part of any path, without
  * control characters or the characters file systems and content URIs trip over, with no dots or
- * spaces at its ends (so never "." or ".."), cut to a length Android's file systems take.
+ * spaces at its ends (so never "." or ".."), cut to a length Android's file systems take;
+ * `fallback` when nothing is left.
  */
-export function cleanFileName(name: string): string {
+export function cleanFileName(name: string, fallback = 'download'): string {
   const lastPart = name.split(/[/\\]/).pop() ?? '';
   const plain = lastPart
     .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029<>:"|?*%#]/g, '')
     .replace(/^[\s.]+|[\s.]+$/g, '');
-  if (plain === '') return 'download';
+  if (plain === '') return fallback;
   if (plain.length <= maxNameLength) return plain;
   const dot = plain.lastIndexOf('.');
   const extension = dot > 0 && plain.length - dot <= maxExtensionLength ? plain.slice(dot) : '';
@@ -35,26 +36,50 @@ function viewType(mimeType: string): string {
     : 'application/octet-stream';
 }
 
+/** Extensions for the types pages make files of, for a file the page gave no name. */
+const extensions: Record<string, string> = {
+  'application/json': '.json',
+  'application/pdf': '.pdf',
+  'application/vnd.ms-excel': '.xls',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': '.xlsx',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': '.docx',
+  'application/xml': '.xml',
+  'application/zip': '.zip',
+  'image/gif': '.gif',
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/svg+xml': '.svg',
+  'image/webp': '.webp',
+  'text/calendar': '.ics',
+  'text/csv': '.csv',
+  'text/html': '.html',
+  'text/plain': '.txt',
+  'text/vcard': '.vcf',
+  'text/xml': '.xml',
+};
+
 /**
  * A file the page made (a blob: or data: download): written to the app's cache and offered to
  * the app that views its type. Every outcome but success is one console line; nothing throws.
  */
 export async function receiveDownload(request: DownloadRequest): Promise<void> {
-  const name = cleanFileName(request.name);
   if (request.kind === 'tooLarge') {
+    const name = cleanFileName(request.name);
     log(
       `Download refused: ${name} has ${request.size} bytes, more than ${maxDownloadBytes} (50 MiB)`,
     );
     return;
   }
   if (request.kind === 'failed') {
-    log(`Download failed: ${name}: the page could not read the file`);
+    log(`Download failed: ${cleanFileName(request.name)}: the page could not read the file`);
     return;
   }
   const { cacheFiles, intentLauncher } = platform();
+  const type = viewType(request.mimeType);
+  // A file the page named nothing (a blob: address it went to) is named by its type.
+  const name = cleanFileName(request.name, `download${extensions[type] ?? ''}`);
   try {
     const uri = await cacheFiles.writeDownload(name, request.data);
-    const type = viewType(request.mimeType);
     if (!(await intentLauncher.viewFile(uri, type))) {
       log(`Download saved, but no app opens ${type}: ${name}`);
     }
@@ -63,10 +88,14 @@ export async function receiveDownload(request: DownloadRequest): Promise<void> {
   }
 }
 
+/** Where the page script takes the blob: addresses the app reads as downloads. */
+export const blobDownloadName = '__quenlowDavozeDownload';
+
 /**
  * Catches the page's downloads of files it made itself: anchors with `download` on a blob: or
- * data: address, clicked in the document or, detached, by script. Other downloads (http, https)
- * are left to the web view. The file is read here and handed over whole, or refused by size.
+ * data: address, clicked in the document or, detached, by script; and the blob: addresses the app
+ * hands back when the page navigates to one. Other downloads (http, https) are left to the web
+ * view. The file is read here and handed over whole, or refused by size.
  */
 export const downloadPiece: PagePiece = `function (channel) {
     var limit = ${maxDownloadBytes};
@@ -74,12 +103,7 @@ export const downloadPiece: PagePiece = `function (channel) {
       fields.name = name;
       channel.send('download', fields);
     }
-    function take(anchor) {
-      var href = anchor.href;
-      if (!anchor.hasAttribute('download') || !/^(blob|data):/i.test(href)) return false;
-      // The app takes names up to 1000 characters and keeps fewer.
-      var name = (anchor.getAttribute('download') || '').slice(0, 1000);
-      // Called at the click, before the page can revoke the address.
+    function read(href, name) {
       fetch(href)
         .then(function (response) {
           return response.blob();
@@ -102,6 +126,13 @@ export const downloadPiece: PagePiece = `function (channel) {
         .catch(function () {
           report(name, { failed: true });
         });
+    }
+    function take(anchor) {
+      var href = anchor.href;
+      if (!anchor.hasAttribute('download') || !/^(blob|data):/i.test(href)) return false;
+      // The app takes names up to 1000 characters and keeps fewer. Read at the click, before the
+      // page can revoke the address.
+      read(href, (anchor.getAttribute('download') || '').slice(0, 1000));
       return true;
     }
     document.addEventListener(
@@ -125,5 +156,11 @@ export const downloadPiece: PagePiece = `function (channel) {
         if (event && event.type === 'click' && !this.isConnected && take(this)) return false;
         return dispatch.apply(this, arguments);
       };
+    });
+    // A navigation names no file: the app names it by its type.
+    Object.defineProperty(window, ${JSON.stringify(blobDownloadName)}, {
+      value: function (href) {
+        read(String(href), '');
+      },
     });
   }`;

@@ -97,13 +97,18 @@ ${pieces.map((piece) => `  (${piece})(channel);`).join('\n')}
 }
 
 /**
- * The script that hands the answer to the request `id` to the page script, if the main frame
- * is still on a site page by the time it runs.
+ * The script that calls the page script's function `name` (a fixed property of the window) with
+ * `argument`, if the main frame is still on a site page by the time it runs.
  */
-export function buildAnswerScript(siteBaseUrl: string, id: number, value: unknown): string {
+export function buildPageCallScript(siteBaseUrl: string, name: string, argument: unknown): string {
   return `(function () {
   ${onSiteCheck(siteBaseUrl)}
-  var receive = window[${literal(receiverName)}];
-  if (typeof receive === 'function') receive({ id: ${literal(id)}, value: ${literal(value)} });
+  var call = window[${literal(name)}];
+  if (typeof call === 'function') call(${literal(argument)});
 })();`;
+}
+
+/** The script that hands the answer to the request `id` to the page script. */
+export function buildAnswerScript(siteBaseUrl: string, id: number, value: unknown): string {
+  return buildPageCallScript(siteBaseUrl, receiverName, { id, value });
 }

@@ -8,10 +8,14 @@ export type BridgeKind = 'listener' | 'fallback';
 
 export type PagePost = (page: FakePage, data: string) => void;
 
+/** A file a page made, as its scripts see it. */
+type PageBlob = { size: number; type: string; bytes: Uint8Array };
+
 /**
  * One document, in a JavaScript context of its own: the main page of a web view or a frame
  * inside it. It has what the app's scripts touch (window, top, location, events, the bridge's
- * postMessage); tests run a page's own scripts in it.
+ * postMessage, fetch and FileReader for the blob: addresses it made); tests run a page's own
+ * scripts in it.
  */
 export class FakePage {
   readonly url: string;
@@ -20,6 +24,9 @@ export class FakePage {
   /** What scripts run in the page threw. */
   readonly errors: unknown[] = [];
   private readonly context: Context;
+  /** Its blob: addresses; they go with the document, as in a browser. */
+  private readonly blobs = new Map<string, PageBlob>();
+  private lastBlob = 0;
 
   constructor(url: string, post: PagePost, parent?: FakePage) {
     this.url = url;
@@ -37,6 +44,12 @@ export class FakePage {
       document: new EventTarget(),
       HTMLAnchorElement: class {},
       HTMLAreaElement: class {},
+      fetch: async (url: unknown) => {
+        const blob = this.blobs.get(String(url));
+        if (!blob) throw new TypeError('Failed to fetch');
+        return { blob: async () => blob };
+      },
+      FileReader: blobReader(this.errors),
       top: parent ? parent.global : undefined,
     });
     runInContext(
@@ -60,10 +73,44 @@ export class FakePage {
     }
   }
 
+  /** What `URL.createObjectURL` gives the page for a file of `type`; revoke it by deleting it. */
+  makeBlobUrl(type: string, bytes: Uint8Array): string {
+    this.lastBlob += 1;
+    const url = `blob:${this.origin}/${this.lastBlob}`;
+    this.blobs.set(url, { size: bytes.length, type, bytes });
+    return url;
+  }
+
+  revokeBlobUrl(url: string) {
+    this.blobs.delete(url);
+  }
+
   /** A frame inside this page, loading `url`. */
   addFrame(url: string, post: PagePost): FakePage {
     const frame = new FakePage(url, post, this);
     this.frames.push(frame);
     return frame;
   }
+}
+
+/**
+ * FileReader's way to base64, for the page's blobs; the result comes later, as in a browser, and
+ * what its handlers throw stays in the page.
+ */
+function blobReader(errors: unknown[]) {
+  return class {
+    result: string | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+
+    readAsDataURL(blob: PageBlob) {
+      const base64 = Buffer.from(blob.bytes).toString('base64');
+      Promise.resolve()
+        .then(() => {
+          this.result = `data:${blob.type || 'application/octet-stream'};base64,${base64}`;
+          this.onload?.();
+        })
+        .catch((failure: unknown) => errors.push(failure));
+    }
+  };
 }
