@@ -1,17 +1,21 @@
 import { readFile } from 'node:fs/promises';
 
 import { demoCsv, demoDownloadBytes } from '../preview/demoSite';
-import { sleep } from './harness';
 import { expect, test } from './fixtures';
+import { sleep, type Phone } from './harness';
+
+async function openDownloadsPage(phone: Phone) {
+  await phone.open();
+  await phone.launchToHome();
+  await phone.site.locator('a[href="downloads"]').click();
+  await phone.waitForHeading('Files made by the page');
+}
 
 test('a file the page makes by script arrives under its clean name with its bytes; one too large is refused with one line', async ({
   page,
   phone,
 }) => {
-  await phone.open();
-  await phone.launchToHome();
-  await phone.site.locator('a[href="downloads"]').click();
-  await phone.waitForHeading('Files made by the page');
+  await openDownloadsPage(phone);
 
   // A blob: from a detached link, named with a folder: the app keeps only the file name.
   const ticket = page.waitForEvent('download');
@@ -48,10 +52,7 @@ test('a script that goes to a blob: address of the site gets the file, named by 
   page,
   phone,
 }) => {
-  await phone.open();
-  await phone.launchToHome();
-  await phone.site.locator('a[href="downloads"]').click();
-  await phone.waitForHeading('Files made by the page');
+  await openDownloadsPage(phone);
 
   const orders = page.waitForEvent('download');
   await phone.site.locator('#download-open').click();
