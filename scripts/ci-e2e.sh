@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The browser tests under Playwright Test: builds the web app, serves the preview on a free
-# loopback port and drives it with headless Chromium (Debian's package, installed here when
+# The browser tests under Playwright Test: builds the web app, serves one preview per worker on a
+# free loopback port and drives it with headless Chromium (Debian's package, installed here when
 # missing). Screenshots of each test's end state, and the trace of each failed test, land in
 # artifacts/e2e/; the HTML report in artifacts/e2e-report/.
 set -euo pipefail
