@@ -36,9 +36,9 @@ export function decideNavigation(
 }
 
 /**
- * A blob: address of the site's origin, which a browser would download or show; let through, the
- * web view hands a type it cannot show to Android's download manager, which drops it. Only a page
- * of that origin can read it.
+ * A blob: address of the site's origin, which a browser would download or show; were it let
+ * through, the web view would hand a type it cannot show to Android's download manager, which
+ * drops it. Only a page of that origin can read it.
  */
 function isSiteBlob(url: string): boolean {
   try {
