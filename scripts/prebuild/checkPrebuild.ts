@@ -116,7 +116,12 @@ const REFUSALS: readonly { case: string; env: Env; names: string }[] = [
 function environmentWith(settings: Env): NodeJS.ProcessEnv {
   const env: Record<string, string | undefined> = { ...process.env, CI: '1' };
   for (const name of Object.keys(env)) {
-    if (/^(APP_|FIREBASE_|ANDROID_|SITE_|EAS_|EXTRA_LINK)/.test(name)) delete env[name];
+    // The shell's own settings would not fit the made-up ones (a store listing names its app).
+    if (
+      /^(APP_|FIREBASE_|ANDROID_|SITE_|EAS_|EXTRA_LINK|UPDATE_URL$|WEB_USER_AGENT_NAME$)/.test(name)
+    ) {
+      delete env[name];
+    }
   }
   return Object.assign(env, settings) as NodeJS.ProcessEnv;
 }
