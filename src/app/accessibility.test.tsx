@@ -4,6 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { flush, launchApp, launchToWebPage } from '../../jest/appHarness';
 import type { HttpResponse } from '../platform/http';
 import type { FakePlatform } from '../platform/fake';
+import type { FakeWebViewInstance } from '../platform/fake/webView';
 import { theme } from './theme';
 
 beforeEach(() => {
@@ -101,6 +102,45 @@ describe('the page under the update prompt', () => {
     expect(view.blurs).toBe(1);
   });
 
+  it.each([
+    [
+      'the first page, when the prompt came before it had loaded',
+      async (view: FakeWebViewInstance, answerNewer: () => Promise<void>) => {
+        act(() => view.reportCreated());
+        await answerNewer();
+        act(() => view.finishFirstLoad());
+        return view;
+      },
+    ],
+    [
+      'a page the site goes to under the prompt',
+      async (view: FakeWebViewInstance, answerNewer: () => Promise<void>) => {
+        act(() => view.finishFirstLoad());
+        await answerNewer();
+        act(() => view.showPage('https://site.example/next'));
+        return view;
+      },
+    ],
+    [
+      'the page of a view that replaced one whose renderer had gone',
+      async (view: FakeWebViewInstance, answerNewer: () => Promise<void>, app: FakePlatform) => {
+        act(() => view.finishFirstLoad());
+        await answerNewer();
+        act(() => view.rendererGone());
+        const fresh = app.webViews.current;
+        expect(fresh).not.toBe(view);
+        act(() => fresh.finishFirstLoad());
+        return fresh;
+      },
+    ],
+  ])('takes input from %s too', async (_case, bringPage) => {
+    const { app, answerNewer } = await launchOutdated();
+    const view = await bringPage(app.webViews.current, answerNewer, app);
+    await flush();
+    expect(screen.getByRole('button', { name: 'Update' })).toBeOnTheScreen();
+    expect(view.page.inert).toBe(true);
+  });
+
   it('is left alone while no prompt comes', async () => {
     const app = await launchToWebPage(undefined, ({ http }) => {
       http.respond = async () => notFound;
@@ -110,6 +150,7 @@ describe('the page under the update prompt', () => {
     await flush();
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
     expect(view.blurs).toBe(0);
+    expect(view.page.inert).toBe(false);
   });
 });
 

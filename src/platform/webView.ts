@@ -22,7 +22,7 @@ export type WebViewController = {
   /**
    * Takes input focus away from the page for good: its focused element (a field, a link) loses
    * it, the on-screen keyboard goes with it, and where the component can, the page is made inert.
-   * Does not wait for the page.
+   * A page shown after it runs is not touched. Does not wait for the page.
    */
   blur: () => void;
   /**

@@ -15,9 +15,11 @@ export async function handOutUpdatePackage(url: string): Promise<void> {
   else await launchExternally(url);
 }
 
+// Any port: the site's App Links filter names none when the base URL has none, and then takes
+// links to every port of the host.
 function onSiteHost(url: string): boolean {
   try {
-    return new URL(url).host === new URL(siteEndpoints().home).host;
+    return new URL(url).hostname === new URL(siteEndpoints().home).hostname;
   } catch {
     return false;
   }

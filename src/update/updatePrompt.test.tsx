@@ -173,6 +173,17 @@ it.each([
   expect(routeStack()).toEqual([homeScreen, promptRoute]);
 });
 
+it("hands a package on the site's host at another port to a browser: the site's links take every port", async () => {
+  const updateUrl = 'https://site.example:8443/Vantrel.apk';
+  const app = await launchWithPrompt({ ...fakeSettings, updateUrl });
+  fireEvent.press(screen.getByText('Update'));
+  await flush();
+  expect(app.urlLauncher.openedInBrowser).toEqual([updateUrl]);
+  expect(app.urlLauncher.openedInApp).toEqual([]);
+  expect(routeStack()).toEqual([homeScreen, promptRoute]);
+  expect(app.consoleLog.lines).toEqual([]);
+});
+
 it.each([
   ['another app', (app: App) => app.incomingLinks.open(updatePackage)],
   [

@@ -208,13 +208,21 @@ class _MyHomePageState extends Component<StateProps, State> {
     if (this.state.covered) this.setState({ covered: false });
   };
 
+  // The blur reaches only the document shown at the time: one that comes under the prompt (the
+  // first page still loading, a page the site goes to, a replaced view's) needs its own.
+  private blurIfCovered() {
+    if (this.state.covered) this._webViewController?.blur();
+  }
+
   // The view reports a failed load after its start (start, stop, failure), so the error screen
   // goes when the next load starts, and comes back if that one fails too.
   private readonly onLoadStart = () => {
+    this.blurIfCovered();
     if (this.state.loadFailed && !this.state.webViewDead) this.setState({ loadFailed: false });
   };
 
   private readonly onLoadStop = () => {
+    this.blurIfCovered();
     if (!this.state.isLoading) return;
     this.setState({ isLoading: false });
   };

@@ -14,9 +14,12 @@ function isOwned(url: string, { siteBaseUrl }: OwnedLinks): boolean {
   try {
     const link = new URL(url);
     const base = new URL(siteBaseUrl);
+    // As Android's intent filter: a filter that names no port (the base URL has none) takes
+    // every port of the host.
     return (
       link.protocol === base.protocol &&
-      link.host === base.host &&
+      link.hostname === base.hostname &&
+      (base.port === '' || link.port === base.port) &&
       link.pathname.startsWith(base.pathname)
     );
   } catch {

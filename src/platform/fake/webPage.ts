@@ -21,6 +21,8 @@ export class FakePage {
   readonly url: string;
   readonly origin: string;
   readonly frames: FakePage[] = [];
+  /** Its focus was taken and it was made inert (the web view's blur): it takes no input. */
+  inert = false;
   /** What scripts run in the page threw. */
   readonly errors: unknown[] = [];
   private readonly context: Context;

@@ -68,8 +68,12 @@ export class FakeWebViewInstance {
         if (this.mounted) this.mainPage?.run(script);
       });
     },
+    // As the adapter's script: it reaches the document shown by the time it runs, no later one.
     blur: () => {
       this.blurs += 1;
+      later(() => {
+        if (this.mounted && this.mainPage) this.mainPage.inert = true;
+      });
     },
     load: (url) => {
       this.loads.push(url);
