@@ -1,5 +1,6 @@
 import { siteEndpoints } from '../app/endpoints';
 import { runInBackground } from '../app/log';
+import { originAndPath } from '../app/originAndPath';
 import { platform } from '../platform/platform';
 import { launchExternally } from '../web/launchExternally';
 
@@ -30,15 +31,6 @@ export function updatePackageUrl(): string {
   return siteEndpoints().updatePackage;
 }
 
-function originAndPath(url: string): string | undefined {
-  try {
-    const { origin, pathname } = new URL(url);
-    return origin === 'null' ? undefined : `${origin}${pathname}`;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * A link to the update package that reaches the app from elsewhere (another app, a notification)
  * is handed out as the prompt's button does, not opened as a page; true when it was one. The
@@ -46,7 +38,15 @@ function originAndPath(url: string): string | undefined {
  */
 export function handOutIfUpdatePackage(url: string): boolean {
   const link = originAndPath(url);
-  if (link === undefined || link !== originAndPath(updatePackageUrl())) return false;
+  const updatePackage = originAndPath(updatePackageUrl());
+  if (
+    link === undefined ||
+    updatePackage === undefined ||
+    link.origin !== updatePackage.origin ||
+    link.path !== updatePackage.path
+  ) {
+    return false;
+  }
   runInBackground(() => handOutUpdatePackage(url));
   return true;
 }
