@@ -2,20 +2,13 @@ import { readFile } from 'node:fs/promises';
 
 import { demoCsv, demoDownloadBytes } from '../preview/demoSite';
 import { expect, test } from './fixtures';
-import { sleep, type Phone } from './harness';
-
-async function openDownloadsPage(phone: Phone) {
-  await phone.open();
-  await phone.launchToHome();
-  await phone.site.locator('a[href="downloads"]').click();
-  await phone.waitForHeading('Files made by the page');
-}
+import { sleep } from './harness';
 
 test('a file the page makes by script arrives under its clean name with its bytes; one too large is refused with one line', async ({
   page,
   phone,
 }) => {
-  await openDownloadsPage(phone);
+  await phone.openSitePage('downloads', 'Files made by the page');
 
   // A blob: from a detached link, named with a folder: the app keeps only the file name.
   const ticket = page.waitForEvent('download');
@@ -52,7 +45,7 @@ test('a script that goes to a blob: address of the site gets the file, named by 
   page,
   phone,
 }) => {
-  await openDownloadsPage(phone);
+  await phone.openSitePage('downloads', 'Files made by the page');
 
   const orders = page.waitForEvent('download');
   await phone.site.locator('#download-open').click();

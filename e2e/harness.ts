@@ -82,6 +82,14 @@ export class Phone {
     await this.overlay.waitFor({ state: 'detached' });
   }
 
+  /** Opens the app on the home page and follows its link to one of the demo site's pages. */
+  async openSitePage(href: string, heading: string) {
+    await this.open();
+    await this.launchToHome();
+    await this.site.locator(`a[href="${href}"]`).click();
+    await this.waitForHeading(heading);
+  }
+
   async logLines(): Promise<string[]> {
     return this.page.locator('#log .line').allTextContents();
   }

@@ -5,10 +5,7 @@ test('intent links: the installed app, the fallback page in the web view, the st
   page,
   phone,
 }) => {
-  await phone.open();
-  await phone.launchToHome();
-  await phone.site.locator('a[href="links"]').click();
-  await phone.waitForHeading('Links');
+  await phone.openSitePage('links', 'Links');
 
   await phone.site.locator('#intent-installed').click();
   await phone.waitForEvents(

@@ -34,10 +34,7 @@ test('tel:, mailto: and sms: go to other apps; a custom scheme nobody handles lo
   page,
   phone,
 }) => {
-  await phone.open();
-  await phone.launchToHome();
-  await phone.site.locator('a[href="links"]').click();
-  await phone.waitForHeading('Links');
+  await phone.openSitePage('links', 'Links');
 
   const handedOver = [
     ['#tel', 'tel:+15550100'],
@@ -71,10 +68,7 @@ test('about:blank, data:, window.open, target=_blank and forms load in the web v
   page,
   phone,
 }) => {
-  await phone.open();
-  await phone.launchToHome();
-  await phone.site.locator('a[href="links"]').click();
-  await phone.waitForHeading('Links');
+  await phone.openSitePage('links', 'Links');
 
   await phone.site.locator('#blank').click();
   await until('about:blank', async () => (await phone.site.locator('body').innerHTML()) === '');
